@@ -1,0 +1,59 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface SimInit {
+  connected?: boolean | null;
+  ssid?: string | null;
+  permission?: string;
+  scanAccess?: string;
+  grantOnPrompt?: boolean;
+  networks?: { ssid: string }[];
+  latencyMs?: number;
+}
+
+/** Stored settings as the app keeps them in localStorage: each value as JSON under "wifi:". */
+export type Stored = Record<string, boolean | string | string[]>;
+
+/**
+ * Opens the app on the simulated phone with the given stored settings and device state, and
+ * collects every console line and page error so that a test can check for them.
+ */
+export async function openApp(
+  page: Page,
+  {
+    stored = {},
+    sim = {},
+    path = '/?device=sim',
+  }: { stored?: Stored; sim?: SimInit; path?: string } = {},
+) {
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.addInitScript(
+    ([stored, sim]) => {
+      if (sessionStorage.getItem('wifi-test-seeded')) return;
+      sessionStorage.setItem('wifi-test-seeded', '1');
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(`wifi:${key}`, JSON.stringify(value));
+      }
+      (window as unknown as { wifiSimInit: unknown }).wifiSimInit = sim;
+    },
+    [stored, sim] as const,
+  );
+  await page.goto(path);
+  return { consoleLines, errors };
+}
+
+/** Reads one stored setting back, as the app wrote it. */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(`wifi:${k}`);
+    return text === null ? undefined : JSON.parse(text);
+  }, key);
+}
+
+export const test = base;
+export { expect };

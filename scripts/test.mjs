@@ -1,0 +1,93 @@
+// The whole check chain: typecheck, lint, format, unit tests, then the browser suite against the
+// production build. It installs what it lacks first and ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status === 0;
+}
+
+function ensureMachine() {
+  const missing = [];
+  if (!existsSync(chromium)) missing.push('chromium');
+  const fonts = spawnSync('fc-list', [':lang=zh-cn'], { encoding: 'utf8' });
+  if (!fonts.stdout?.trim()) missing.push('fonts-noto-cjk');
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(`Missing: ${missing.join(', ')}. Install them with:`);
+    console.error(`  sudo apt-get install --no-install-recommends ${missing.join(' ')}`);
+    process.exit(1);
+  }
+  const apt = ['-o', 'DPkg::Lock::Timeout=300', '-qq'];
+  run('apt-get', [...apt, 'update']);
+  if (
+    !run('apt-get', [...apt, 'install', '-y', '--no-install-recommends', ...missing], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    })
+  ) {
+    console.error(`Could not install ${missing.join(', ')}.`);
+    process.exit(1);
+  }
+}
+
+if (!existsSync(join(root, 'node_modules', '.bin', 'vitest')) && !run('npm', ['ci'])) {
+  process.exit(1);
+}
+ensureMachine();
+
+const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
+let passed = 0;
+let failed = 0;
+
+for (const [name, args] of [
+  ['typecheck', ['tsc', '--noEmit', '-p', '.']],
+  ['lint', ['eslint', '.', '--max-warnings', '0']],
+  ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
+]) {
+  console.log(`\n> ${name}`);
+  if (!run('npx', args)) {
+    console.error(`${name} failed`);
+    failed++;
+  }
+}
+
+console.log('\n> unit tests');
+const unitReport = join(reports, 'unit.json');
+run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
+if (existsSync(unitReport)) {
+  const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests + (unit.success || unit.numFailedTests ? 0 : 1);
+} else {
+  failed++;
+}
+
+console.log('\n> browser tests');
+const e2eReport = join(reports, 'e2e.json');
+run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+if (existsSync(e2eReport)) {
+  const { stats, errors } = JSON.parse(readFileSync(e2eReport, 'utf8'));
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected + (errors?.length ?? 0);
+} else {
+  failed++;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);

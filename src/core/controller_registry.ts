@@ -1,0 +1,63 @@
+import { afterNextFrame } from './frame';
+import type { ViewLogic } from './view_logic';
+
+/** Whatever identifies a route on the navigation stack; a dialog counts as a route while open. */
+export type RouteKey = object;
+
+type LogicClass = abstract new (...args: never[]) => ViewLogic;
+
+interface Registered {
+  readonly logic: ViewLogic;
+  readonly route: RouteKey | null;
+}
+
+/**
+ * Holds at most one controller per controller class, each linked to the route that was current
+ * when it was put. The navigation reports disposed routes; their controllers are closed and
+ * dropped after the next frame, so the next put of that class creates a fresh controller.
+ */
+export class ControllerRegistry {
+  private readonly byClass = new Map<LogicClass, Registered>();
+  private currentRoute: () => RouteKey | null = () => null;
+
+  constructor(private readonly schedule: (callback: () => void) => void = afterNextFrame) {}
+
+  /** Tells the registry where to find the current route. */
+  attach(currentRoute: () => RouteKey | null): void {
+    this.currentRoute = currentRoute;
+  }
+
+  /**
+   * Keeps `logic` when no controller of its class is registered, or else drops it and returns
+   * the registered one unchanged.
+   */
+  put<T extends ViewLogic>(logic: T): T {
+    const type = logic.constructor as LogicClass;
+    const existing = this.byClass.get(type);
+    if (existing) return existing.logic as T;
+    this.byClass.set(type, { logic, route: this.currentRoute() });
+    logic.onInit();
+    this.schedule(() => {
+      if (this.byClass.get(type)?.logic === logic) logic.onReady();
+    });
+    return logic;
+  }
+
+  find<T extends ViewLogic>(type: abstract new (...args: never[]) => T): T | undefined {
+    return this.byClass.get(type)?.logic as T | undefined;
+  }
+
+  /** Closes and removes, after the next frame, every controller linked to `route`. */
+  routeDisposed(route: RouteKey): void {
+    this.schedule(() => {
+      for (const [type, entry] of this.byClass) {
+        if (entry.route !== route) continue;
+        this.byClass.delete(type);
+        entry.logic.onClose();
+      }
+    });
+  }
+}
+
+/** The application's registry. */
+export const controllers = new ControllerRegistry();

@@ -1,0 +1,2 @@
+/** Consent is settled: the connect page may load the Wi-Fi state. */
+export class AgreementEvent {}

@@ -1,0 +1,70 @@
+import { useState } from 'preact/hooks';
+import type { Page } from '../../ui/navigation';
+import { useController } from '../../ui/use_controller';
+import { ConnectViewPage } from '../connect/connect_view';
+import { MineViewPage } from '../mine/mine_view';
+import { WifiBoostViewPage } from '../wifiboost/wifiboost_view';
+import { IndexLogic } from './index_logic';
+
+const tabLabels = ['附近WiFi', 'wifi加速', '更多'] as const;
+const iconPrefixes = [
+  'assets/images/index_connect',
+  'assets/images/index_boost',
+  'assets/images/index_mine',
+] as const;
+
+/** The home shell: the selected tab's page above the bottom navigation bar. */
+export class IndexPage implements Page {
+  render() {
+    return <IndexView />;
+  }
+}
+
+function IndexView() {
+  useController(() => new IndexLogic());
+  return <BottomNavigationBarExample labels={tabLabels} />;
+}
+
+/** Picture of a tab: its prefix, then its suffix (its index while selected), then ".png". */
+export function tabIcon(index: number, suffix: string): string {
+  return `${iconPrefixes[index]}${suffix}.png`;
+}
+
+export function BottomNavigationBarExample({ labels }: { labels: readonly string[] }) {
+  const [state, setState] = useState(() => ({
+    selected: 0,
+    suffixes: ['0', '', ''],
+    // The tab pages are made once; the last two put their controllers as they are created.
+    pages: [new ConnectViewPage(), new WifiBoostViewPage(), new MineViewPage()] as const,
+  }));
+
+  const select = (index: number) => {
+    const suffixes = ['', '', ''];
+    suffixes[index] = String(index);
+    setState({ ...state, selected: index, suffixes });
+  };
+
+  return (
+    <div class="shell">
+      <main class="shell-body">
+        <div key={state.selected} class="tab-page">
+          {state.pages[state.selected].render()}
+        </div>
+      </main>
+      <nav class="tab-bar" aria-label="主导航">
+        {labels.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            class={index === state.selected ? 'tab tab-selected' : 'tab'}
+            aria-current={index === state.selected ? 'page' : undefined}
+            onClick={() => select(index)}
+          >
+            <img src={tabIcon(index, state.suffixes[index]!)} width={22} height={19} alt="" />
+            <span>{label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+import type { Page } from '../../ui/navigation';
+
+export class NetDetectionResultViewPage implements Page {
+  render() {
+    return <div class="page-fill" />;
+  }
+}

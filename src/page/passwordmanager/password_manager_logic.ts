@@ -1,0 +1,3 @@
+import { ViewLogic } from '../../core/view_logic';
+
+export class PasswordManagerViewLogic extends ViewLogic {}

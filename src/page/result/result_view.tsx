@@ -1,0 +1,7 @@
+import type { Page } from '../../ui/navigation';
+
+export class ResultViewPage implements Page {
+  render() {
+    return <div class="page-fill" />;
+  }
+}

@@ -1,0 +1,157 @@
+import type {
+  BackKey,
+  Lifecycle,
+  LocationPermission,
+  Platform,
+  ProcessControl,
+  StatusBar,
+  UrlLauncher,
+  WifiControl,
+  WifiScan,
+} from '../types';
+import { indexedDbKeyStore } from './keys';
+import { localStorageBackend } from './storage';
+
+/** Page Visibility stands in for the phone's foreground and background. */
+export const browserLifecycle = {
+  listen(listener) {
+    document.addEventListener('visibilitychange', () => {
+      listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    });
+    window.addEventListener('pagehide', (event) => {
+      if (!event.persisted) listener('detached');
+    });
+  },
+} satisfies Lifecycle;
+
+/**
+ * The browser's back button. While the app shows more than its first page, one extra history
+ * entry stands in front of it; going back consumes that entry and asks the app to go back, and the
+ * entry is put back as long as the app still has a page to return to.
+ */
+export function createHistoryBackKey(): BackKey {
+  let guarded = false;
+  let ignoreNextPop = false;
+  let onBack: () => void = () => {};
+  let depth = 1;
+  window.addEventListener('popstate', () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    guarded = false;
+    onBack();
+    if (depth > 1 && !guarded) {
+      history.pushState({ wifiGuard: true }, '');
+      guarded = true;
+    }
+  });
+  return {
+    listen(listener) {
+      onBack = listener;
+    },
+    depthChanged(next) {
+      depth = next;
+      if (next > 1 && !guarded) {
+        history.pushState({ wifiGuard: true }, '');
+        guarded = true;
+      } else if (next <= 1 && guarded) {
+        guarded = false;
+        ignoreNextPop = true;
+        history.back();
+      }
+    },
+    leaveApp() {
+      history.back();
+    },
+  };
+}
+
+export const browserProcess = {
+  exit() {
+    window.close();
+  },
+} satisfies ProcessControl;
+
+export const browserLauncher = {
+  async launch(uri) {
+    if (/^(mailto|tel|sms):/i.test(uri)) {
+      window.location.href = uri;
+    } else {
+      window.open(uri, '_blank', 'noopener');
+    }
+    return true;
+  },
+} satisfies UrlLauncher;
+
+/** The closest a page gets to the status bar: the theme colour that browsers tint it with. */
+export const themeColorStatusBar = {
+  async setColor(argb) {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = argbToCss(argb);
+  },
+} satisfies StatusBar;
+
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(3)})`;
+}
+
+/** The Permissions API knows three states; "prompt" means not granted yet. */
+export const permissionsApiLocation = {
+  async status() {
+    if (!navigator.permissions) return 'denied';
+    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    if (state === 'granted') return 'granted';
+    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+  },
+} satisfies LocationPermission;
+
+interface NetworkInformationLike {
+  readonly type?: string;
+}
+
+/**
+ * Only phones' Chromium tells the connection type. Elsewhere the page cannot know whether it is on
+ * Wi-Fi, so the service counts as missing; `effectiveType` describes speed, not Wi-Fi.
+ */
+export const networkInformationWifi = {
+  async queryConnected() {
+    const type = (navigator as { connection?: NetworkInformationLike }).connection?.type;
+    return type === undefined ? null : type === 'wifi';
+  },
+  async queryCurrentSsid() {
+    return null;
+  },
+  async setWifiEnabled() {},
+} satisfies WifiControl;
+
+export const unsupportedScan = {
+  async checkScanAccess() {
+    return 'notSupported';
+  },
+  subscribe() {
+    return { cancel() {} };
+  },
+} satisfies WifiScan;
+
+export function createBrowserPlatform(): Platform {
+  return {
+    kind: 'browser',
+    storage: localStorageBackend,
+    keys: indexedDbKeyStore,
+    lifecycle: browserLifecycle,
+    backKey: createHistoryBackKey(),
+    process: browserProcess,
+    launcher: browserLauncher,
+    statusBar: themeColorStatusBar,
+    location: permissionsApiLocation,
+    wifi: networkInformationWifi,
+    scan: unsupportedScan,
+  };
+}

@@ -1,0 +1,203 @@
+import type { AccessPoint, LifecycleState, PermissionStatus, ScanAccess } from '../types';
+
+/** The state a test or the preview panel sets on the simulated phone. */
+export interface SimState {
+  connected: boolean | null;
+  ssid: string | null;
+  permission: PermissionStatus;
+  scanAccess: ScanAccess;
+  grantOnPrompt: boolean;
+  networks: AccessPoint[];
+  latencyMs: number;
+}
+
+export type SimOp =
+  | 'queryConnected'
+  | 'queryCurrentSsid'
+  | 'checkScanAccess'
+  | 'locationPermissionStatus'
+  | 'setWifiEnabled'
+  | 'scanSubscribe'
+  | 'launchUrl'
+  | 'exit'
+  | 'setStatusBarColor';
+
+export type FailableOp = Extract<
+  SimOp,
+  'queryConnected' | 'queryCurrentSsid' | 'checkScanAccess' | 'locationPermissionStatus'
+>;
+
+export interface SimCall {
+  readonly op: SimOp;
+  readonly args: readonly unknown[];
+}
+
+/** Eight networks, one name twice and one without a name, as a street usually looks. */
+export function defaultNetworks(): AccessPoint[] {
+  return [
+    {
+      ssid: 'Home-WiFi',
+      bssid: '5c:02:14:8a:01:10',
+      level: -42,
+      frequency: 5180,
+      capabilities: '[WPA2-PSK-CCMP][ESS]',
+    },
+    {
+      ssid: 'TP-LINK_5G_3F2A',
+      bssid: 'd8:07:b6:21:9c:4e',
+      level: -55,
+      frequency: 5745,
+      capabilities: '[WPA2-PSK-CCMP][ESS]',
+    },
+    {
+      ssid: 'ChinaNet-8F2A',
+      bssid: '00:e0:4c:68:12:aa',
+      level: -61,
+      frequency: 2437,
+      capabilities: '[WPA-PSK-TKIP][WPA2-PSK-CCMP][ESS]',
+    },
+    {
+      ssid: 'CMCC-Guest',
+      bssid: '70:3a:0e:55:19:20',
+      level: -67,
+      frequency: 2412,
+      capabilities: '[ESS]',
+    },
+    {
+      ssid: 'Home-WiFi',
+      bssid: '5c:02:14:8a:01:11',
+      level: -48,
+      frequency: 2462,
+      capabilities: '[WPA2-PSK-CCMP][ESS]',
+    },
+    {
+      ssid: '',
+      bssid: 'a4:91:b1:0d:77:03',
+      level: -80,
+      frequency: 2447,
+      capabilities: '[WPA2-PSK-CCMP][ESS]',
+    },
+    {
+      ssid: '咖啡馆_Free',
+      bssid: '48:7d:2e:aa:30:6c',
+      level: -72,
+      frequency: 2422,
+      capabilities: '[ESS]',
+    },
+    {
+      ssid: 'Office-2.4G',
+      bssid: 'f4:83:cd:19:5e:b2',
+      level: -76,
+      frequency: 2452,
+      capabilities: '[WPA2-EAP-CCMP][ESS]',
+    },
+  ];
+}
+
+function defaultState(): SimState {
+  return {
+    connected: true,
+    ssid: 'Home-WiFi',
+    permission: 'granted',
+    scanAccess: 'yes',
+    grantOnPrompt: false,
+    networks: defaultNetworks(),
+    latencyMs: 30,
+  };
+}
+
+type ScanListener = {
+  onResults: (points: readonly AccessPoint[]) => void;
+  onError: (error: unknown) => void;
+};
+
+/**
+ * The scripted phone. Its state fields, operations and records are the contract that tests and
+ * the preview panel drive through `window.wifiSim`.
+ */
+export class SimDevice implements SimState {
+  connected: boolean | null;
+  ssid: string | null;
+  permission: PermissionStatus;
+  scanAccess: ScanAccess;
+  grantOnPrompt: boolean;
+  networks: AccessPoint[];
+  latencyMs: number;
+
+  readonly calls: SimCall[] = [];
+  readonly launchedUrls: string[] = [];
+  exitStatus: number | null = null;
+  settingsOpened = 0;
+
+  private readonly failing = new Set<FailableOp>();
+  private readonly scanListeners = new Set<ScanListener>();
+  private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  private readonly backListeners = new Set<() => void>();
+
+  constructor(init: Partial<SimState> = {}) {
+    const state = { ...defaultState(), ...init };
+    this.connected = state.connected;
+    this.ssid = state.ssid;
+    this.permission = state.permission;
+    this.scanAccess = state.scanAccess;
+    this.grantOnPrompt = state.grantOnPrompt;
+    this.networks = state.networks;
+    this.latencyMs = state.latencyMs;
+  }
+
+  set(partial: Partial<SimState>): void {
+    Object.assign(this, partial);
+  }
+
+  deliverScan(list?: readonly AccessPoint[]): void {
+    const points = [...(list ?? this.networks)];
+    for (const listener of this.scanListeners) listener.onResults(points);
+  }
+
+  scanError(): void {
+    for (const listener of this.scanListeners) listener.onError(new Error('scan failed'));
+  }
+
+  failNext(op: FailableOp): void {
+    this.failing.add(op);
+  }
+
+  lifecycle(state: LifecycleState): void {
+    for (const listener of this.lifecycleListeners) listener(state);
+  }
+
+  back(): void {
+    for (const listener of this.backListeners) listener();
+  }
+
+  // What the app's platform layer calls. Everything below is the app's side of the contract.
+
+  record(op: SimOp, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+
+  /** Records the call, waits `latencyMs`, then answers or fails once when `failNext` asked. */
+  async answer<T>(op: FailableOp, args: unknown[], result: () => T): Promise<T> {
+    this.record(op, ...args);
+    await this.wait();
+    if (this.failing.delete(op)) throw new Error(`${op} failed`);
+    return result();
+  }
+
+  wait(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, Math.max(0, this.latencyMs)));
+  }
+
+  addScanListener(listener: ScanListener): () => void {
+    this.scanListeners.add(listener);
+    return () => this.scanListeners.delete(listener);
+  }
+
+  addLifecycleListener(listener: (state: LifecycleState) => void): void {
+    this.lifecycleListeners.add(listener);
+  }
+
+  addBackListener(listener: () => void): void {
+    this.backListeners.add(listener);
+  }
+}

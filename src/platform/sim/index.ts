@@ -1,0 +1,124 @@
+import { indexedDbKeyStore } from '../browser/keys';
+import { localStorageBackend } from '../browser/storage';
+import type {
+  BackKey,
+  Lifecycle,
+  LocationPermission,
+  Platform,
+  ProcessControl,
+  StatusBar,
+  UrlLauncher,
+  WifiControl,
+  WifiScan,
+} from '../types';
+import { SimDevice, type SimState } from './device';
+
+declare global {
+  interface Window {
+    wifiSimInit?: Partial<SimState>;
+    wifiSim?: SimDevice;
+  }
+}
+
+export function simLifecycle(device: SimDevice): Lifecycle {
+  return { listen: (listener) => device.addLifecycleListener(listener) };
+}
+
+/** A phone's back key on the app's first page closes the app. */
+export function simBackKey(device: SimDevice): BackKey {
+  return {
+    listen: (listener) => device.addBackListener(listener),
+    depthChanged() {},
+    leaveApp: (endProcess) => endProcess(0),
+  };
+}
+
+export function simProcess(device: SimDevice): ProcessControl {
+  return {
+    exit(status) {
+      device.record('exit', status);
+      device.exitStatus = status;
+    },
+  };
+}
+
+export function simLauncher(device: SimDevice): UrlLauncher {
+  return {
+    async launch(uri) {
+      device.record('launchUrl', uri);
+      device.launchedUrls.push(uri);
+      return true;
+    },
+  };
+}
+
+export function simStatusBar(device: SimDevice): StatusBar {
+  return {
+    async setColor(argb) {
+      device.record('setStatusBarColor', argb);
+    },
+  };
+}
+
+export function simLocation(device: SimDevice): LocationPermission {
+  return {
+    status: () => device.answer('locationPermissionStatus', [], () => device.permission),
+  };
+}
+
+export function simWifi(device: SimDevice): WifiControl {
+  return {
+    queryConnected: () => device.answer('queryConnected', [], () => device.connected),
+    queryCurrentSsid: () =>
+      device.answer('queryCurrentSsid', [], () => (device.connected === null ? null : device.ssid)),
+    async setWifiEnabled(enabled, openSettings) {
+      device.record('setWifiEnabled', enabled, openSettings);
+      if (openSettings) device.settingsOpened++;
+    },
+  };
+}
+
+export function simScan(device: SimDevice): WifiScan {
+  return {
+    checkScanAccess: (askPermissions) =>
+      device.answer('checkScanAccess', [askPermissions], () => {
+        const mayPrompt = askPermissions && device.scanAccess !== 'notSupported';
+        if (mayPrompt && device.grantOnPrompt && device.permission !== 'granted') {
+          device.permission = 'granted';
+        }
+        return device.scanAccess;
+      }),
+    subscribe(onResults, onError) {
+      device.record('scanSubscribe');
+      const remove = device.addScanListener({ onResults, onError });
+      let open = true;
+      // A subscription receives the networks in range straight away, as a phone's cached scan.
+      void device.wait().then(() => {
+        if (open) onResults([...device.networks]);
+      });
+      return {
+        cancel() {
+          open = false;
+          remove();
+        },
+      };
+    },
+  };
+}
+
+export function createSimPlatform(device = new SimDevice(window.wifiSimInit)): Platform {
+  window.wifiSim = device;
+  return {
+    kind: 'sim',
+    storage: localStorageBackend,
+    keys: indexedDbKeyStore,
+    lifecycle: simLifecycle(device),
+    backKey: simBackKey(device),
+    process: simProcess(device),
+    launcher: simLauncher(device),
+    statusBar: simStatusBar(device),
+    location: simLocation(device),
+    wifi: simWifi(device),
+    scan: simScan(device),
+  };
+}

@@ -1,0 +1,117 @@
+/**
+ * What the app needs from the phone, one contract per service. Each place the app runs (a plain
+ * browser, the simulated phone, the native shell) supplies one implementation of `Platform`,
+ * chosen once at start-up in `index.ts`.
+ */
+
+/** A value the settings store keeps; its type survives a restart. */
+export type StoredValue = boolean | string | readonly string[];
+
+export interface KeyValueBackend {
+  /** Every stored entry of the app, each with its type; unreadable entries are left out. */
+  loadAll(): Promise<Map<string, StoredValue>>;
+  /** Writes one entry to persistent storage. */
+  write(key: string, value: StoredValue): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface Lifecycle {
+  /** Calls `listener` with every lifecycle change of the app. */
+  listen(listener: (state: LifecycleState) => void): void;
+}
+
+export interface BackKey {
+  /** Calls `listener` whenever the user asks to go back (back key, back button, back gesture). */
+  listen(listener: () => void): void;
+  /** Tells the platform how many pages the app holds, for platforms that mirror them in history. */
+  depthChanged(depth: number): void;
+  /**
+   * The back key on the app's first page: leave the app as the platform does. Where leaving ends
+   * the process, the platform calls `endProcess`, which unmounts the app before it exits.
+   */
+  leaveApp(endProcess: (status: number) => void): void;
+}
+
+export interface ProcessControl {
+  /** Ends the process with `status`; the root has already been unmounted. */
+  exit(status: number): void;
+}
+
+export interface UrlLauncher {
+  /** Opens `uri` in the platform's default way; answers whether something handled it. */
+  launch(uri: string): Promise<boolean>;
+}
+
+export interface StatusBar {
+  /** Sets the status bar colour, a 32-bit ARGB value. */
+  setColor(argb: number): Promise<void>;
+}
+
+export type PermissionStatus =
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+export interface LocationPermission {
+  status(): Promise<PermissionStatus>;
+}
+
+export interface AccessPoint {
+  readonly ssid: string;
+  readonly bssid?: string;
+  readonly level?: number;
+  readonly frequency?: number;
+  readonly capabilities?: string;
+}
+
+export interface WifiControl {
+  /** Whether the phone is on Wi-Fi; null when the service is missing or answers nothing. */
+  queryConnected(): Promise<boolean | null>;
+  /** The current network's name, or null for none (or no service). */
+  queryCurrentSsid(): Promise<string | null>;
+  /** Sets the radio and, with `openSettings`, opens the system's Wi-Fi settings. */
+  setWifiEnabled(enabled: boolean, openSettings: boolean): Promise<void>;
+}
+
+export const scanAccessOutcomes = [
+  'notSupported',
+  'yes',
+  'noLocationPermissionRequired',
+  'noLocationPermissionDenied',
+  'noLocationPermissionUpgradeAccuracy',
+  'noLocationServiceDisabled',
+] as const;
+
+export type ScanAccess = (typeof scanAccessOutcomes)[number];
+
+export interface ScanSubscription {
+  cancel(): void;
+}
+
+export interface WifiScan {
+  /** May prompt for permissions when `askPermissions` is set. */
+  checkScanAccess(askPermissions: boolean): Promise<ScanAccess>;
+  /** Delivers each scan result as it comes; errors go to `onError` and the stream stays open. */
+  subscribe(
+    onResults: (points: readonly AccessPoint[]) => void,
+    onError: (error: unknown) => void,
+  ): ScanSubscription;
+}
+
+export interface ProtectedKeyStore {
+  /** The app's AES-GCM key for stored secrets, created on first use and never extractable. */
+  key(): Promise<CryptoKey>;
+}
+
+export interface Platform {
+  readonly kind: 'browser' | 'sim' | 'native';
+  readonly storage: KeyValueBackend;
+  readonly keys: ProtectedKeyStore;
+  readonly lifecycle: Lifecycle;
+  readonly backKey: BackKey;
+  readonly process: ProcessControl;
+  readonly launcher: UrlLauncher;
+  readonly statusBar: StatusBar;
+  readonly location: LocationPermission;
+  readonly wifi: WifiControl;
+  readonly scan: WifiScan;
+}

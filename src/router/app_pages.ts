@@ -1,0 +1,69 @@
+import type { Page, RouteFactory } from '../ui/navigation';
+import { ConnectViewPage } from '../page/connect/connect_view';
+import { IndexPage } from '../page/index/index_view';
+import { MineViewPage } from '../page/mine/mine_view';
+import { SplashViewPage } from '../page/splash/splash_view';
+import { WifiBoostViewPage } from '../page/wifiboost/wifiboost_view';
+import type { RouteName } from './route_names';
+
+/** A route whose page code loads the first time it is needed (or earlier, by `preloadAll`). */
+function lazyRoute<M>(load: () => Promise<M>, make: (module: M) => Page): RouteFactory {
+  let loaded: M | null = null;
+  let loading: Promise<void> | null = null;
+  const factory: RouteFactory = () => make(loaded!);
+  factory.preload = () => {
+    if (loaded) return null;
+    return (loading ??= load().then(
+      (module) => {
+        loaded = module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  };
+  return factory;
+}
+
+const indexPage = new IndexPage();
+
+export class AppPages {
+  /** Every route of the app. Only "/index" shares one page object; the others build anew. */
+  static readonly routers: Readonly<Record<RouteName, RouteFactory>> = {
+    '/index': () => indexPage,
+    '/connect': () => new ConnectViewPage(),
+    '/wifiBoost': () => new WifiBoostViewPage(),
+    '/mine': () => new MineViewPage(),
+    '/password_manager': lazyRoute(
+      () => import('../page/passwordmanager/password_manager_view'),
+      (m) => new m.PasswordManagerViewPage(),
+    ),
+    '/splash': () => new SplashViewPage(),
+    '/boost_ani': lazyRoute(
+      () => import('../page/boostAni/boost_ani_view'),
+      (m) => new m.BoostAniViewPage(),
+    ),
+    '/security': lazyRoute(
+      () => import('../page/security/security_view'),
+      (m) => new m.SecurityViewPage(),
+    ),
+    '/result': lazyRoute(
+      () => import('../page/result/result_view'),
+      (m) => new m.ResultViewPage(),
+    ),
+    '/net_detection': lazyRoute(
+      () => import('../page/netDetection/net_detection_view'),
+      (m) => new m.NetDetectionResultViewPage(),
+    ),
+    '/h5': lazyRoute(
+      () => import('../page/h5/h5_view'),
+      (m) => new m.H5ViewPage(),
+    ),
+  };
+
+  /** Loads every on-demand page in the background, so that a first tap opens it at once. */
+  static preloadAll(): Promise<unknown> {
+    return Promise.all(Object.values(AppPages.routers).map((route) => route.preload?.()));
+  }
+}

@@ -1,0 +1,226 @@
+import { signal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+import { controllers, type ControllerRegistry } from '../core/controller_registry';
+
+export type RouteArguments = Readonly<Record<string, string>> | null;
+
+/** A page of the navigation stack. Constructing it is "the page object is created". */
+export interface Page {
+  render(): ComponentChild;
+  /** Pages that only their own flow may leave refuse the back key. */
+  readonly refusesBack?: boolean;
+  /** How the page comes in; `none` shows it at once. */
+  readonly transition?: 'slide' | 'none';
+}
+
+/** Builds a page. A route whose code loads on demand says so with `preload`. */
+export type RouteFactory = (() => Page) & {
+  /** Loads the page's code; null once it is loaded. */
+  preload?: () => Promise<void> | null;
+};
+
+export interface DialogSpec {
+  /** The dialog's content; `close` ends it with an optional result. */
+  render(close: (result?: unknown) => void): ComponentChild;
+  /** A tap outside closes the dialog with no result. */
+  readonly barrierDismissible: boolean;
+  /** The back key leaves the dialog open. */
+  readonly refusesBack: boolean;
+  readonly placement?: 'center' | 'bottom';
+  /** The accessible name of the dialog. */
+  readonly label: string;
+}
+
+export type Phase = 'entering' | 'shown' | 'leaving';
+
+export interface Entry {
+  readonly id: number;
+  readonly name: string;
+  readonly arguments: RouteArguments;
+  readonly dialog: DialogSpec | null;
+  page: Page | null;
+  phase: Phase;
+  /** Leaving together with an entering page that takes its place. */
+  replaced: boolean;
+  readonly done: (result?: unknown) => void;
+}
+
+type PushedEntry = Entry & { readonly donePromise: Promise<unknown> };
+
+export interface NavigationOptions {
+  readonly transitionMs: number;
+  readonly registry: ControllerRegistry;
+}
+
+/**
+ * One stack of pages and dialogs. Pages under the top one stay mounted; a popped page plays its
+ * exit transition, is then disposed, and the registry drops its controllers after the next frame.
+ */
+export class Navigation {
+  readonly entries = signal<readonly Entry[]>([]);
+  private routes: Readonly<Record<string, RouteFactory>> = {};
+  private nextId = 1;
+  private depthListener: (depth: number) => void = () => {};
+  private leave: () => void = () => {};
+
+  constructor(private readonly options: NavigationOptions) {
+    options.registry.attach(() => this.current);
+  }
+
+  /** Installs the route table and shows the initial route alone on the stack. */
+  install(routes: Readonly<Record<string, RouteFactory>>, initial: string): void {
+    this.routes = routes;
+    this.entries.value = [];
+    this.insert(initial, null, 'shown');
+  }
+
+  /** Reports the number of live entries after each change, and how to leave from the first page. */
+  connect(onDepthChange: (depth: number) => void, leave: () => void): void {
+    this.depthListener = onDepthChange;
+    this.leave = leave;
+  }
+
+  /** The route on top, dialogs included; leaving entries are no longer current. */
+  get current(): Entry | null {
+    const live = this.live();
+    return live[live.length - 1] ?? null;
+  }
+
+  /** The arguments the current route was pushed with. */
+  get arguments(): RouteArguments {
+    return this.current?.arguments ?? null;
+  }
+
+  /** Pushes `name`, also onto a page of the same route; settles when that page is popped. */
+  pushNamed(name: string, args?: RouteArguments): Promise<unknown> {
+    return this.whenLoaded(name, () => this.insert(name, args ?? null, 'entering'));
+  }
+
+  /** Pops the top page and pushes `name` in its place; both transitions run together. */
+  popAndToNamed(name: string, args?: RouteArguments): Promise<unknown> {
+    return this.whenLoaded(name, () => {
+      const top = this.current;
+      if (top && this.live().length > 1) this.remove(top, true);
+      return this.insert(name, args ?? null, 'entering');
+    });
+  }
+
+  /** Pops the top page or dialog when something lies under it. */
+  goBack(): void {
+    const top = this.current;
+    if (top && this.live().length > 1) this.remove(top, false);
+  }
+
+  showDialog<T>(spec: DialogSpec): { close(result?: T): void; closed: Promise<T | undefined> } {
+    let entry: Entry | null = null;
+    const closed = new Promise<T | undefined>((resolve) => {
+      entry = this.makeEntry('dialog', null, spec, resolve as (r?: unknown) => void, 'entering');
+    });
+    this.push(entry!);
+    setTimeout(() => this.settle(entry!), this.options.transitionMs);
+    return { close: (result) => this.close(entry!, result), closed };
+  }
+
+  /** Closes a dialog (or pops a page) wherever it lies, with an optional result. */
+  close(entry: Entry, result?: unknown): void {
+    if (entry.phase === 'leaving' || !this.entries.peek().includes(entry)) return;
+    this.remove(entry, false, result);
+  }
+
+  /** The back key, the browser's back button and the simulated phone's back all come here. */
+  handleBack(): void {
+    const top = this.current;
+    if (!top) return;
+    if (top.dialog) {
+      if (!top.dialog.refusesBack) this.close(top);
+      return;
+    }
+    if (top.page?.refusesBack) return;
+    if (this.live().length > 1) this.goBack();
+    else this.leave();
+  }
+
+  private settle(entry: Entry): void {
+    if (entry.phase !== 'entering') return;
+    entry.phase = 'shown';
+    this.changed();
+  }
+
+  private whenLoaded(name: string, push: () => PushedEntry): Promise<unknown> {
+    const factory = this.routes[name];
+    if (!factory) return Promise.reject(new Error(`no route ${name}`));
+    const loading = factory.preload?.() ?? null;
+    const pushed = loading ? loading.then(push) : Promise.resolve(push());
+    return pushed.then((entry) => entry.donePromise);
+  }
+
+  private insert(name: string, args: RouteArguments, phase: Phase): PushedEntry {
+    let entry!: Entry;
+    const donePromise = new Promise<unknown>((resolve) => {
+      entry = this.makeEntry(name, args, null, resolve, phase);
+    });
+    // The entry is current before its page object exists, so that a controller put while the
+    // page is built links to this route and reads its arguments.
+    this.push(entry);
+    const page = this.routes[name]!();
+    entry.page = page;
+    if (page.transition === 'none') entry.phase = 'shown';
+    else if (phase === 'entering') setTimeout(() => this.settle(entry), this.options.transitionMs);
+    this.changed();
+    return Object.assign(entry, { donePromise });
+  }
+
+  private makeEntry(
+    name: string,
+    args: RouteArguments,
+    dialog: DialogSpec | null,
+    done: (result?: unknown) => void,
+    phase: Phase,
+  ): Entry {
+    const normalised = args && Object.keys(args).length > 0 ? { ...args } : null;
+    return {
+      id: this.nextId++,
+      name,
+      arguments: normalised,
+      dialog,
+      page: null,
+      phase,
+      replaced: false,
+      done,
+    };
+  }
+
+  private push(entry: Entry): void {
+    this.entries.value = [...this.entries.peek(), entry];
+    this.depthListener(this.live().length);
+  }
+
+  private remove(entry: Entry, replaced: boolean, result?: unknown): void {
+    entry.phase = 'leaving';
+    entry.replaced = replaced;
+    this.changed();
+    this.depthListener(this.live().length);
+    setTimeout(() => {
+      this.entries.value = this.entries.peek().filter((e) => e !== entry);
+      this.options.registry.routeDisposed(entry);
+      entry.done(result);
+    }, this.options.transitionMs);
+  }
+
+  private live(): Entry[] {
+    return this.entries.peek().filter((e) => e.phase !== 'leaving');
+  }
+
+  private changed(): void {
+    this.entries.value = [...this.entries.peek()];
+  }
+}
+
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The app's navigation. */
+export const navigation = new Navigation({
+  transitionMs: reducedMotion ? 0 : 280,
+  registry: controllers,
+});

@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { Entry, Navigation } from './navigation';
+
+/**
+ * Draws the navigation stack: every page stays mounted, only the top entry takes input, and
+ * pages fully covered by a shown page are hidden from paint and from screen readers.
+ */
+export function NavigatorView({ navigation }: { navigation: Navigation }) {
+  const entries = navigation.entries.value;
+  const top = navigation.current;
+  const cover = entries.findLastIndex((e) => !e.dialog && e.phase === 'shown');
+  return (
+    <>
+      {entries.map((entry, index) =>
+        entry.dialog ? (
+          <DialogLayer
+            key={entry.id}
+            entry={entry}
+            navigation={navigation}
+            active={entry === top}
+          />
+        ) : (
+          <div
+            key={entry.id}
+            class={pageClass(entry, index < cover)}
+            inert={entry !== top}
+            aria-hidden={entry !== top ? 'true' : undefined}
+          >
+            {entry.page?.render()}
+          </div>
+        ),
+      )}
+    </>
+  );
+}
+
+function pageClass(entry: Entry, covered: boolean): string {
+  if (entry.phase === 'leaving') return entry.replaced ? 'page page-replaced' : 'page page-leaving';
+  if (entry.phase === 'entering') return 'page page-entering';
+  return covered ? 'page page-covered' : 'page';
+}
+
+function DialogLayer({
+  entry,
+  navigation,
+  active,
+}: {
+  entry: Entry;
+  navigation: Navigation;
+  active: boolean;
+}) {
+  const spec = entry.dialog!;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const first = box.current?.querySelector<HTMLElement>('input, button, [href], [tabindex]');
+    (first ?? box.current)?.focus({ preventScroll: true });
+    return () => before?.focus?.({ preventScroll: true });
+  }, []);
+  const leaving = entry.phase === 'leaving';
+  const placement = spec.placement ?? 'center';
+  return (
+    <div
+      class={`dialog-barrier dialog-${placement}${leaving ? ' dialog-leaving' : ''}`}
+      inert={!active}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && spec.barrierDismissible)
+          navigation.close(entry);
+      }}
+    >
+      <div
+        ref={box}
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={spec.label}
+        tabIndex={-1}
+      >
+        {spec.render((result) => navigation.close(entry, result))}
+      </div>
+    </div>
+  );
+}
