@@ -1,5 +1,5 @@
 import { Request } from './http/request';
-import { choosePlatform } from './platform';
+import { choosePlatform, type Platform } from './platform';
 import { useSettingsBackend } from './storage/settings_store';
 import { LocalStorage } from './utils/local_storage';
 
@@ -8,8 +8,8 @@ const transparent = 0x00000000;
 
 export class Global {
   /** Everything the pages rely on, in order, before the root is shown. */
-  static async init(): Promise<void> {
-    const platform = await choosePlatform();
+  static async init(choose: () => Promise<Platform> = choosePlatform): Promise<void> {
+    const platform = await choose();
     useSettingsBackend(() => platform.storage);
     void Request.instance;
     await LocalStorage.init();

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../core/controller_registry';
+import { ViewLogic } from '../core/view_logic';
+import { Navigation, type Page, type RouteArguments, type RouteFactory } from './navigation';
+
+const transitionMs = 280;
+
+class DocumentLogic extends ViewLogic {
+  address = 'default';
+  constructor(private readonly nav: Navigation) {
+    super();
+  }
+  override onInit() {
+    this.address = this.nav.arguments?.a_result ?? this.address;
+  }
+}
+
+function setup() {
+  const registry = new ControllerRegistry((run) => setTimeout(run, 16));
+  const nav = new Navigation({ transitionMs, registry });
+  const leave = vi.fn();
+  nav.connect(() => {}, leave);
+  const plain =
+    (refusesBack = false): RouteFactory =>
+    () => ({ render: () => null, refusesBack });
+  let lastDocument: DocumentLogic | null = null;
+  const routes: Record<string, RouteFactory> = {
+    '/index': plain(),
+    '/a': plain(),
+    '/b': plain(),
+    '/locked': plain(true),
+    '/h5': (): Page => {
+      lastDocument = registry.put(new DocumentLogic(nav));
+      return { render: () => null };
+    },
+  };
+  nav.install(routes, '/index');
+  const names = () => nav.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
+  return { nav, registry, leave, names, lastDocument: () => lastDocument! };
+}
+
+/** Lets transitions end and the registry's frame pass. */
+const settle = () => vi.advanceTimersByTime(transitionMs + 50);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('Navigation', () => {
+  it('pushes a second page of the route already on top', async () => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/a');
+    expect(names()).toEqual(['/index', '/a', '/a']);
+  });
+
+  it('replaces the top page with popAndToNamed, so back returns below the old page', () => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/a');
+    settle();
+    void nav.popAndToNamed('/b', { a_title: 'x' });
+    const entries = nav.entries.value;
+    expect(entries.map((e) => `${e.name}:${e.phase}`)).toEqual([
+      '/index:shown',
+      '/a:leaving',
+      '/b:entering',
+    ]);
+    settle();
+    expect(names()).toEqual(['/index', '/b']);
+    nav.goBack();
+    expect(names()).toEqual(['/index']);
+  });
+
+  it('leaves the stack alone when goBack finds a single page', () => {
+    const { nav, names } = setup();
+    nav.goBack();
+    settle();
+    expect(names()).toEqual(['/index']);
+  });
+
+  it('settles the push promise when the page is popped', async () => {
+    const { nav } = setup();
+    const popped = vi.fn();
+    void nav.pushNamed('/a').then(popped);
+    settle();
+    nav.goBack();
+    await vi.advanceTimersByTimeAsync(transitionMs);
+    expect(popped).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, RouteArguments | undefined]>([
+    ['no map', undefined],
+    ['an empty map', {}],
+  ])('reads %s as no arguments', (_, args) => {
+    const { nav, lastDocument } = setup();
+    void nav.pushNamed('/h5', args);
+    expect(nav.arguments).toBeNull();
+    expect(lastDocument().address).toBe('default');
+  });
+
+  it('gives a page opened again after its removal a fresh controller with the new arguments', () => {
+    const { nav, lastDocument } = setup();
+    void nav.pushNamed('/h5', { a_result: 'first.html' });
+    const first = lastDocument();
+    settle();
+    nav.goBack();
+    settle();
+    settle();
+    void nav.pushNamed('/h5', { a_result: 'second.html' });
+    expect(lastDocument()).not.toBe(first);
+    expect(lastDocument().address).toBe('second.html');
+  });
+
+  it('keeps an early reopen on the old controller until the old route is gone', () => {
+    const { nav, lastDocument } = setup();
+    void nav.pushNamed('/h5', { a_result: 'first.html' });
+    const first = lastDocument();
+    nav.goBack();
+    void nav.pushNamed('/h5', { a_result: 'second.html' });
+    expect(lastDocument()).toBe(first);
+  });
+});
+
+describe('the back key', () => {
+  it('pops an ordinary page and leaves the app from the first page', () => {
+    const { nav, names, leave } = setup();
+    void nav.pushNamed('/a');
+    nav.handleBack();
+    expect(names()).toEqual(['/index']);
+    expect(leave).not.toHaveBeenCalled();
+    nav.handleBack();
+    expect(leave).toHaveBeenCalledOnce();
+  });
+
+  it('is refused by a page that refuses it', () => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/locked');
+    nav.handleBack();
+    expect(names()).toEqual(['/index', '/locked']);
+  });
+
+  it.each([
+    [true, ['/index', 'dialog']],
+    [false, ['/index']],
+  ])('with a dialog that refuses back %s leaves %j', (refusesBack, expected) => {
+    const { nav, names } = setup();
+    nav.showDialog({ label: 'd', barrierDismissible: false, refusesBack, render: () => null });
+    nav.handleBack();
+    expect(names()).toEqual(expected);
+  });
+
+  it('closes a dialog before the page under it, and the dialog reports its result', async () => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/a');
+    const dialog = nav.showDialog<string>({
+      label: 'd',
+      barrierDismissible: true,
+      refusesBack: false,
+      render: () => null,
+    });
+    dialog.close('ok');
+    expect(names()).toEqual(['/index', '/a']);
+    await vi.advanceTimersByTimeAsync(transitionMs);
+    await expect(dialog.closed).resolves.toBe('ok');
+  });
+
+  it('counts a dialog as the current route while it is open', () => {
+    const { nav } = setup();
+    nav.showDialog({
+      label: 'd',
+      barrierDismissible: true,
+      refusesBack: false,
+      render: () => null,
+    });
+    expect(nav.current?.dialog?.label).toBe('d');
+    expect(nav.arguments).toBeNull();
+  });
+});
