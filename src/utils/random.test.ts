@@ -6,7 +6,7 @@ function feedWords(...words: number[]) {
   const queue = [...words];
   return vi
     .spyOn(crypto, 'getRandomValues')
-    .mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
+    .mockImplementation((array) => {
       const view = array as unknown as Uint32Array;
       for (let i = 0; i < view.length; i++) view[i] = queue.shift()!;
       return array;
