@@ -34,10 +34,12 @@ export function BottomNavigationBarExample({ labels }: { labels: readonly string
   const [state, setState] = useState(() => ({
     selected: 0,
     suffixes: ['0', '', ''],
+    labels,
     // The tab pages are made once; the last two put their controllers as they are created.
     pages: [new ConnectViewPage(), new WifiBoostViewPage(), new MineViewPage()] as const,
   }));
 
+  // Also a tap on the selected tab runs the whole rule; it redraws the shell unchanged.
   const select = (index: number) => {
     const suffixes = ['', '', ''];
     suffixes[index] = String(index);
@@ -47,12 +49,13 @@ export function BottomNavigationBarExample({ labels }: { labels: readonly string
   return (
     <div class="shell">
       <main class="shell-body">
+        {/* Keyed by the tab, so a switch discards the old tab's screen state. */}
         <div key={state.selected} class="tab-page">
           {state.pages[state.selected].render()}
         </div>
       </main>
       <nav class="tab-bar" aria-label="主导航">
-        {labels.map((label, index) => (
+        {state.labels.map((label, index) => (
           <button
             key={label}
             type="button"

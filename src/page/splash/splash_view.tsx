@@ -1,19 +1,51 @@
-import { useEffect } from 'preact/hooks';
-import { goBack } from '../../router/app_route';
+import { useEffect, useRef } from 'preact/hooks';
 import { dismissBootSplash } from '../../ui/boot';
 import type { Page } from '../../ui/navigation';
+import { useController } from '../../ui/use_controller';
+import { SplashViewLogic } from './splash_logic';
+import './splash.css';
 
+/**
+ * The purple page that covers the home shell at every start. It draws exactly what index.html
+ * paints before any script runs, in the same place, so the start is one still screen.
+ */
 export class SplashViewPage implements Page {
   readonly transition = 'none';
+  readonly refusesBack = true;
   render() {
     return <SplashView />;
   }
 }
 
 function SplashView() {
+  const logic = useController(() => new SplashViewLogic());
+  const logo = useRef<HTMLImageElement>(null);
+
   useEffect(() => {
-    dismissBootSplash();
-    goBack();
-  }, []);
-  return <div class="page-fill" style={{ background: '#6D16F5' }} />;
+    let live = true;
+    // The boot picture goes only once this page's logo can be painted in its place; a logo that
+    // fails to load must not keep the boot picture up.
+    const decoded = logo.current?.decode().catch(() => {}) ?? Promise.resolve();
+    void decoded.then(() => {
+      if (live) dismissBootSplash();
+    });
+    logic.start();
+    return () => {
+      live = false;
+    };
+  }, [logic]);
+
+  return (
+    <div class="splash">
+      <img
+        ref={logo}
+        class="splash-logo"
+        src="assets/images/splash_logo.png"
+        width={82}
+        height={82}
+        alt=""
+      />
+      <p class="splash-name">Tovaren</p>
+    </div>
+  );
 }

@@ -1,0 +1,99 @@
+// The frame's document is not this test's concern: keep happy-dom from loading it.
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllers } from '../../core/controller_registry';
+import { defaultPageUrl, privacyPolicyUrl, userAgreementUrl } from '../../config';
+import { navigation, type RouteArguments } from '../../ui/navigation';
+import { NavigatorView } from '../../ui/navigator_view';
+import { H5ViewLogic } from './h5_logic';
+import { H5ViewPage } from './h5_view';
+
+const settleMs = 400;
+
+function frame(): HTMLIFrameElement {
+  const frames = document.querySelectorAll('iframe');
+  return frames[frames.length - 1]!;
+}
+
+async function open(args?: RouteArguments) {
+  await act(async () => {
+    void navigation.pushNamed('/h5', args);
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const names = () =>
+  navigation.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+
+  navigation.install(
+    { '/index': () => ({ render: () => <p>shell</p> }), '/h5': () => new H5ViewPage() },
+    '/index',
+  );
+  render(<NavigatorView navigation={navigation} />);
+});
+
+afterEach(async () => {
+  for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);
+  await vi.advanceTimersByTimeAsync(settleMs);
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the in-app web page', () => {
+  it.each<[string, RouteArguments | undefined, string]>([
+    ['no arguments', undefined, defaultPageUrl],
+    ['an empty map', {}, defaultPageUrl],
+    ['only "a_title"', { a_title: 'WIFI测速' }, defaultPageUrl],
+    ['an empty "a_result"', { a_result: '' }, defaultPageUrl],
+    ['"a_result"', { a_result: userAgreementUrl }, userAgreementUrl],
+    ['"a_result" and "a_title"', { a_result: privacyPolicyUrl, a_title: '标题' }, privacyPolicyUrl],
+  ])('with %s shows %s', async (_, args, expected) => {
+    await open(args);
+    expect(controllers.find(H5ViewLogic)?.url.value).toBe(expected);
+    expect(frame().getAttribute('src')).toBe(expected);
+    // No title is shown, whatever "a_title" says.
+    expect(screen.queryByText('WIFI测速')).toBeNull();
+    expect(screen.queryByText('标题')).toBeNull();
+  });
+
+  it('runs the document in a sandbox of its own origin, without autoplay', async () => {
+    await open({ a_result: userAgreementUrl });
+    const element = frame();
+    expect(element.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(element.getAttribute('allow')).toMatch(/autoplay 'none'/);
+    expect(element.getAttribute('title')).toBe('用户协议');
+  });
+
+  it('keeps the frame on its first address when the observable changes later', async () => {
+    await open({ a_result: userAgreementUrl });
+    const logic = controllers.find(H5ViewLogic)!;
+    await act(() => {
+      logic.url.value = privacyPolicyUrl;
+    });
+    expect(frame().getAttribute('src')).toBe(userAgreementUrl);
+  });
+
+  it('closes with the back button, and opens the next document in a fresh page', async () => {
+    await open({ a_result: userAgreementUrl });
+    const first = controllers.find(H5ViewLogic);
+    await advance(settleMs);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(names()).toEqual(['/index']);
+    await advance(settleMs);
+    expect(controllers.find(H5ViewLogic)).toBeUndefined();
+    await open({ a_result: privacyPolicyUrl });
+    expect(controllers.find(H5ViewLogic)).not.toBe(first);
+    expect(frame().getAttribute('src')).toBe(privacyPolicyUrl);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+  });
+});
