@@ -23,7 +23,15 @@ export class EventBus {
     if (targets.length === 0) return;
     setTimeout(() => {
       for (const listener of targets) {
-        if (listener.active) (listener.handler as (event: object) => void)(event);
+        if (!listener.active) continue;
+        try {
+          (listener.handler as (event: object) => void)(event);
+        } catch (error) {
+          // One failing handler must not keep the event from the others; report it afterwards.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
       }
     }, 0);
   }
