@@ -1,3 +1,157 @@
+import { batch } from '@preact/signals';
+import { Observable } from '../../core/observable';
+import { ObservableList } from '../../core/observable_list';
 import { ViewLogic } from '../../core/view_logic';
+import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
+import { scanAccessOutcomes } from '../../platform/types';
+import { openSettings } from '../../storage/settings_store';
 
-export class ConnectViewLogic extends ViewLogic {}
+const agreementKey = 'agreement';
+
+interface StatusPresentation {
+  readonly text: string;
+  readonly startColor: number;
+  readonly endColor: number;
+  readonly image: string;
+}
+
+/** What the status card shows for each answer of "connected?". */
+export const statusPresentation: Readonly<Record<`${boolean}`, StatusPresentation>> = {
+  true: {
+    text: '已连接',
+    startColor: 0xff96fdd4,
+    endColor: 0xff5dfbaa,
+    image: 'assets/images/connect_wifi.png',
+  },
+  false: {
+    text: '未连接',
+    startColor: 0xfff8f4ff,
+    endColor: 0xfff8f4ff,
+    image: 'assets/images/connect_wifi_not.png',
+  },
+};
+
+const knownOutcomes: ReadonlySet<string> = new Set(scanAccessOutcomes);
+
+/**
+ * The Wi-Fi state of the connect screen: connection, current network, status card and the
+ * nearby networks. Every operation returns at once; answers from the phone land in the
+ * observables as they arrive. A failed platform call ends the step that waited for it and
+ * leaves everything that step would have set as it was.
+ */
+export class ConnectViewLogic extends ViewLogic {
+  readonly connectText = new Observable('未连接');
+  readonly connected = new Observable(false);
+  readonly connectString = new Observable('--');
+  // The connected picture until the first status update, with the not-connected text and colours.
+  readonly connectImage = new Observable('assets/images/connect_wifi.png');
+  readonly startColor = new Observable(0xfff8f4ff);
+  readonly endColor = new Observable(0xfff8f4ff);
+  /** When the screen last let a load through, in epoch milliseconds; 0 for never. */
+  lastLoadTime = 0;
+  readonly wifiList = new ObservableList<AccessPoint>();
+
+  /** The one subscription to scan results, opened by the first granted scan access. */
+  private scanSubscription: ScanSubscription | null = null;
+
+  /** Consent, then the location permission, then the connection refresh. */
+  loadWifi(onPermissionMissing: () => void): void {
+    void (async () => {
+      if ((await this.isAgree()) !== '1') return;
+      if (!(await this.checkWifiPermissions())) {
+        onPermissionMissing();
+        return;
+      }
+      this.connectWifi();
+    })().catch(() => {});
+  }
+
+  async isAgree(): Promise<string | null> {
+    return (await openSettings()).getString(agreementKey);
+  }
+
+  async checkWifiPermissions(): Promise<boolean> {
+    return (await platform().location.status()) === 'granted';
+  }
+
+  /** Refreshes the connection state; it never joins a network. */
+  connectWifi(): void {
+    platform()
+      .wifi.queryConnected()
+      .then(
+        (answer) => {
+          this.connected.value = answer === true;
+          this.initWifiState();
+          this._scanWifi();
+          console.log(`isConnected  ${this.connected.peek()}`);
+        },
+        () => {},
+      );
+  }
+
+  initWifiState(): void {
+    const connected = this.connected.peek();
+    const shown = statusPresentation[`${connected}`];
+    this.connectText.value = shown.text;
+    this.startColor.value = shown.startColor;
+    this.endColor.value = shown.endColor;
+    this.connectImage.value = shown.image;
+    if (connected) this._getConnectString();
+  }
+
+  _scanWifi(): void {
+    void this._startListeningToScannedResults();
+  }
+
+  async _startListeningToScannedResults(): Promise<void> {
+    let access: ScanAccess;
+    try {
+      access = await platform().scan.checkScanAccess(true);
+    } catch {
+      return;
+    }
+    // Anything outside the six known outcomes is a fault of the service, not an answer.
+    if (!knownOutcomes.has(access)) return;
+    if (access !== 'yes') {
+      console.log(`11111  ${access}`);
+      return;
+    }
+    this._getConnectString();
+    if (this.scanSubscription) return;
+    try {
+      this.scanSubscription = platform().scan.subscribe(
+        (points) => this.showScanResults(points),
+        // A failed scan leaves the list as it was; the next delivery replaces it.
+        () => {},
+      );
+    } catch {
+      // The stream could not be opened; a later granted scan access tries again.
+    }
+  }
+
+  _getConnectString(): void {
+    platform()
+      .wifi.queryCurrentSsid()
+      .then(
+        (ssid) => {
+          this.connectString.value = ssid ?? '';
+        },
+        () => {},
+      );
+  }
+
+  /** One row per network name, the first access point of each name winning, in delivery order. */
+  private showScanResults(points: readonly AccessPoint[]): void {
+    const names = new Set<string>();
+    const rows: AccessPoint[] = [];
+    for (const point of points) {
+      if (names.has(point.ssid)) continue;
+      names.add(point.ssid);
+      rows.push(point);
+    }
+    batch(() => {
+      this.wifiList.clear();
+      this.wifiList.addAll(rows);
+    });
+  }
+}

@@ -1,0 +1,389 @@
+import { signal } from '@preact/signals';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePhone, type FakePhoneState } from './fake_phone';
+
+/** Long enough for every simulated answer, dialog transition and event delivery. */
+const settleMs = 600;
+
+/**
+ * A fresh app for each test: the controller registry, the navigation, the event bus and the
+ * lifecycle hook are process-wide, so each test loads its own copy of the modules.
+ */
+async function startApp(stored: Record<string, string>, sim: Partial<FakePhoneState> = {}) {
+  vi.resetModules();
+  const [platformModule, settings, nav, navView, view, logicModule, index, event, registry] =
+    await Promise.all([
+      import('../../platform'),
+      import('../../storage/settings_store'),
+      import('../../ui/navigation'),
+      import('../../ui/navigator_view'),
+      import('./connect_view'),
+      import('./connect_logic'),
+      import('../index/index_logic'),
+      import('../../event/agreement_event'),
+      import('../../core/controller_registry'),
+    ]);
+  settings.useSettingsBackend(() => ({
+    loadAll: async () => new Map(Object.entries(stored)),
+    write: async () => {},
+  }));
+  const device = new FakePhone(sim);
+  const listen = vi.spyOn(device.platform.lifecycle, 'listen');
+  platformModule.usePlatform(device.platform);
+
+  // The controller is put up front so that a test can set what the screen shows.
+  const logic = registry.controllers.put(new logicModule.ConnectViewLogic());
+  // Stands in for the home shell: the connect tab shown or dropped, built anew each time.
+  const connectShown = signal(true);
+  const connectPage = new view.ConnectViewPage();
+  const shell = () => (connectShown.value ? connectPage.render() : <p>other tab</p>);
+  const { navigation } = nav;
+  navigation.install(
+    {
+      '/index': () => ({ render: shell }),
+      '/boost_ani': () => ({ render: () => <p>tool</p> }),
+      '/password_manager': () => ({ render: () => <p>notebook</p> }),
+    },
+    '/index',
+  );
+  render(<navView.NavigatorView navigation={navigation} />);
+
+  const ops = () => device.calls.map((call) => call.op);
+  return {
+    device,
+    logic,
+    listen,
+    navigation,
+    ops,
+    /** How many loads got past the debounce and the consent check. */
+    loads: () => ops().filter((op) => op === 'locationPermissionStatus').length,
+    refreshes: () => ops().filter((op) => op === 'queryConnected').length,
+    showTab: async (shown: boolean, waitMs = settleMs) => {
+      act(() => {
+        connectShown.value = shown;
+      });
+      await wait(waitMs);
+    },
+    publishAgreement: async () => {
+      index.IndexLogic.eventBus.publish(new event.AgreementEvent());
+      await settle();
+    },
+  };
+}
+
+/** Lets `ms` pass on the fake timers, with every render that follows. */
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+const settle = () => wait(settleMs);
+
+const dialog = () => screen.queryByRole('dialog', { name: '位置信息权限' });
+
+let lines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the status card', () => {
+  it('before any load: "未连接" on the pale gradient, with the connected picture and no name', async () => {
+    await startApp({ agreement: '1' });
+    const card = screen.getByRole('region', { name: '连接状态' });
+    expect(within(card).getByText('未连接')).toBeTruthy();
+    expect(card.style.background).toContain('rgba(248, 244, 255, 1), rgba(248, 244, 255, 1)');
+    expect(card.querySelector('img')!.getAttribute('src')).toBe('assets/images/connect_wifi.png');
+    expect(card.textContent).not.toContain('--');
+  });
+
+  it('connected: "已连接" with the name under it, on the green gradient from left to right', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    const card = screen.getByRole('region', { name: '连接状态' });
+    expect(card.textContent).toBe('已连接Home-WiFi');
+    expect(card.style.background).toMatch(
+      /^linear-gradient\(to right, rgba\(150, 253, 212, 1\), rgba\(93, 251, 170, 1\)\)$/,
+    );
+  });
+});
+
+describe('the debounced load', () => {
+  it.each<[number, number]>([
+    [300, 1],
+    [1000, 1],
+    [1001, 2],
+  ])('two reload taps %i ms apart make %i load(s)', async (gap, loads) => {
+    const app = await startApp({ agreement: '1' });
+    app.logic.connected.value = true;
+    await settle();
+    const reload = screen.getByRole('button', { name: '刷新' });
+    fireEvent.click(reload);
+    expect(app.logic.lastLoadTime).toBe(Date.now());
+    await wait(gap);
+    fireEvent.click(reload);
+    await settle();
+    expect(app.loads()).toBe(loads);
+  });
+
+  it('lets a request through when the clock was set back', async () => {
+    const app = await startApp({ agreement: '1' });
+    app.logic.connected.value = true;
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    vi.setSystemTime(Date.now() - 60 * 60 * 1000);
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(app.loads()).toBe(2);
+  });
+
+  it('spans the screen states of the run through the shared controller', async () => {
+    const app = await startApp({ agreement: '1' });
+    app.logic.connected.value = true;
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await app.showTab(false, 300);
+    await app.showTab(true, 300);
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(app.loads()).toBe(1);
+  });
+});
+
+describe('the permission dialog', () => {
+  it('shows on every load that finds the permission missing, and changes no field', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'denied' });
+    await app.publishAgreement();
+    expect(within(dialog()!).getByText(/请打开位置信息权限/).textContent).toBe(
+      '请打开位置信息权限\n用于获取wifi信息',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await settle();
+    expect(dialog()).toBeNull();
+    await wait(1000);
+    await app.publishAgreement();
+    expect(dialog()).not.toBeNull();
+    expect(app.refreshes()).toBe(0);
+    expect(app.logic.connectText.value).toBe('未连接');
+  });
+
+  it.each<[string, () => void]>([
+    ['取消', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['a tap outside', () => fireEvent.click(dialog()!.parentElement!)],
+  ])('%s closes it and does nothing else', async (_name, dismiss) => {
+    const app = await startApp({ agreement: '1' }, { permission: 'denied' });
+    await app.publishAgreement();
+    dismiss();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(app.ops()).toEqual(['locationPermissionStatus']);
+  });
+
+  it('"确定" refreshes at once, without consent or debounce; twice within a second gives two', async () => {
+    const app = await startApp({}, { permission: 'denied', connected: false });
+    const t0 = Date.now();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: '开启WiFi' }));
+      await wait(50);
+      const confirm = screen.getAllByRole('button', { name: '确定' });
+      fireEvent.click(confirm[confirm.length - 1]!);
+      await wait(50);
+    }
+    expect(Date.now() - t0).toBeLessThan(1000);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(app.refreshes()).toBe(2);
+    expect(app.logic.connectText.value).toBe('未连接');
+    expect(app.logic.connectImage.value).toBe('assets/images/connect_wifi_not.png');
+  });
+
+  it('"确定" reaches the permission prompt through the scan step', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'denied', grantOnPrompt: true });
+    await app.publishAgreement();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(app.device.permission).toBe('granted');
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+  });
+});
+
+describe('"开启WiFi"', () => {
+  it('with the permission granted runs a debounced load', async () => {
+    const app = await startApp({ agreement: '1' }, { connected: false });
+    fireEvent.click(screen.getByRole('button', { name: '开启WiFi' }));
+    fireEvent.click(screen.getByRole('button', { name: '开启WiFi' }));
+    await settle();
+    expect(app.refreshes()).toBe(1);
+    expect(dialog()).toBeNull();
+    expect(app.ops()).not.toContain('setWifiEnabled');
+  });
+
+  it('with the permission missing shows the dialog, even right after a load', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'denied' });
+    app.logic.lastLoadTime = Date.now();
+    fireEvent.click(screen.getByRole('button', { name: '开启WiFi' }));
+    await settle();
+    expect(dialog()).not.toBeNull();
+    expect(app.refreshes()).toBe(0);
+  });
+});
+
+describe('the network card', () => {
+  it('not connected with scan results: the not-connected panel, no list', async () => {
+    const app = await startApp({ agreement: '1' }, { connected: false });
+    await app.publishAgreement();
+    expect(app.logic.wifiList.value).toHaveLength(7);
+    expect(screen.getByText('更多免费WiFi等你发现')).toBeTruthy();
+    expect(screen.queryByText('附近WiFi', { selector: 'h2' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'TP-LINK_5G_3F2A' })).toBeNull();
+  });
+
+  it('connected with an empty list: the header and the reload icon, no rows', async () => {
+    const app = await startApp({ agreement: '1' }, { networks: [] });
+    await app.publishAgreement();
+    expect(screen.getByText('附近WiFi', { selector: 'h2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '刷新' })).toBeTruthy();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    expect(screen.queryByText('开启WiFi')).toBeNull();
+  });
+
+  it.each<[string, string, string[], string]>([
+    ['the current network', 'B', ['A', 'B', 'C'], 'B'],
+    ['an empty name against an empty current name', '', ['A', '', 'C'], ''],
+    ['no entry when the name differs in case', 'b', ['A', 'B'], '-none-'],
+  ])('marks %s', async (_name, current, names, marked) => {
+    const app = await startApp({ agreement: '1' }, { ssid: current });
+    await app.publishAgreement();
+    app.device.deliverScan(names.map((ssid) => ({ ssid })));
+    await settle();
+    const rows = screen.getAllByRole('listitem');
+    const icons = rows.map((row) => row.querySelector('img')!.getAttribute('src'));
+    expect(icons).toEqual(
+      names.map((ssid) =>
+        ssid === marked
+          ? 'assets/images/connect_list_wifi2.png'
+          : 'assets/images/connect_list_wifi.png',
+      ),
+    );
+  });
+
+  it('shows names as text, never as markup', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    app.device.deliverScan([{ ssid: '<b>free</b>' }]);
+    await settle();
+    const row = screen.getByRole('listitem');
+    expect(row.textContent).toBe('<b>free</b>');
+    expect(row.querySelector('b')).toBeNull();
+  });
+
+  it('a row opens the Wi-Fi settings and does nothing else', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    const before = app.ops().length;
+    fireEvent.click(screen.getByRole('button', { name: 'CMCC-Guest' }));
+    await settle();
+    expect(app.device.calls.slice(before)).toEqual([{ op: 'setWifiEnabled', args: [false, true] }]);
+    expect(app.device.settingsOpened).toBe(1);
+  });
+});
+
+describe('the tool buttons', () => {
+  it.each<[string, string, Record<string, string> | null]>([
+    ['WIFI测速', '/boost_ani', { a_title: 'WIFI测速' }],
+    ['WIFI加速', '/boost_ani', { a_title: 'WIFI加速' }],
+    ['WIFI安全', '/boost_ani', { a_title: 'WIFI安全' }],
+    ['省电优化', '/boost_ani', { a_title: '省电优化' }],
+    ['手机加速', '/boost_ani', { a_title: '手机加速' }],
+    ['密码管理', '/password_manager', null],
+  ])('"%s" pushes %s', async (title, route, args) => {
+    const app = await startApp({ agreement: '1' });
+    const button = screen.getByRole('button', { name: title });
+    expect(button.querySelector('img')!.getAttribute('width')).toBe('30');
+    fireEvent.click(button);
+    await settle();
+    expect(app.navigation.current?.name).toBe(route);
+    expect(app.navigation.current?.arguments).toEqual(args);
+    expect(app.ops()).toEqual([]);
+  });
+});
+
+describe('the agreement event', () => {
+  it('switching tabs and back: no load, the same values, and later events reach only the new state', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    const shown = screen.getByRole('region', { name: '连接状态' }).textContent;
+    const calls = app.ops().length;
+    await app.showTab(false);
+    await app.showTab(true);
+    expect(app.ops()).toHaveLength(calls);
+    expect(screen.getByRole('region', { name: '连接状态' }).textContent).toBe(shown);
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+
+    await wait(1000);
+    const loadWifi = vi.spyOn(app.logic, 'loadWifi');
+    await app.publishAgreement();
+    expect(loadWifi).toHaveBeenCalledTimes(1);
+  });
+
+  it('is lost while the connect tab is not shown', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.showTab(false);
+    await app.publishAgreement();
+    expect(app.ops()).toEqual([]);
+  });
+});
+
+describe('the lifecycle hook', () => {
+  it('a paused message gives only its console line', async () => {
+    const app = await startApp({ agreement: '1' });
+    app.device.lifecycle('paused');
+    await settle();
+    expect(lines).toEqual(['AppLifecycleState.paused']);
+    expect(app.ops()).toEqual([]);
+  });
+
+  it('resumed: its line, then the permission check, then a load', async () => {
+    const app = await startApp({ agreement: '1' });
+    app.device.lifecycle('resumed');
+    await settle();
+    expect(lines[0]).toBe('AppLifecycleState.resumed');
+    expect(app.ops().slice(0, 3)).toEqual([
+      'locationPermissionStatus',
+      'locationPermissionStatus',
+      'queryConnected',
+    ]);
+    expect(app.logic.connected.value).toBe(true);
+  });
+
+  it('resumed with the permission missing shows nothing', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'denied' });
+    app.device.lifecycle('resumed');
+    await settle();
+    expect(app.ops()).toEqual(['locationPermissionStatus']);
+    expect(dialog()).toBeNull();
+  });
+
+  it('is installed once, outlives the state and follows the latest one', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.showTab(false);
+    await app.showTab(true);
+    await app.showTab(false);
+    expect(app.listen).toHaveBeenCalledTimes(1);
+    app.device.lifecycle('resumed');
+    await settle();
+    // One line and one load, although two states were made, and neither is on screen now.
+    expect(lines.filter((line) => line.startsWith('AppLifecycleState.'))).toEqual([
+      'AppLifecycleState.resumed',
+    ]);
+    expect(app.refreshes()).toBe(1);
+  });
+});
