@@ -1,9 +1,13 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { NativeSettings } from 'capacitor-native-settings';
 
 /**
  * The plugin objects the native platform speaks to. The adapters take them as a parameter so
@@ -15,6 +19,10 @@ export const plugins = {
   preferences: Preferences,
   statusBar: StatusBar,
   secureStorage: SecureStorage,
+  network: Network,
+  wifi: CapacitorWifi,
+  geolocation: Geolocation,
+  settings: NativeSettings,
   os: () => Capacitor.getPlatform(),
 };
 
