@@ -1,7 +1,73 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Page } from '../../ui/navigation';
+import { LottieView, loadLottiePlayer } from '../../ui/lottie_view';
+import { useController } from '../../ui/use_controller';
+import { AnimationController, CurvedAnimation, linear } from './animation_controller';
+import { BoostAniViewLogic } from './boost_ani_logic';
+import './boost_ani.css';
 
+/** How long the counter takes to climb from 0 to the target. */
+const countUpMs = 3000;
+
+// This page's code loads ahead of the first tool run; fetching the player with it means the
+// animation can start as soon as the page has slid in.
+void loadLottiePlayer().catch(() => {});
+
+/** The progress animation every tool runs through. Only its own countdown may leave it. */
 export class BoostAniViewPage implements Page {
+  readonly refusesBack = true;
+
   render() {
-    return <div class="page-fill" />;
+    return <BoostAniView />;
   }
+}
+
+function BoostAniView() {
+  const logic = useController(() => new BoostAniViewLogic());
+  // The screen state's animation: `_controller` runs 0 to 1 in three seconds and `_animation`
+  // passes it through a linear curve.
+  const [{ _controller, _animation }] = useState(() => {
+    const controller = new AnimationController(countUpMs);
+    return { _controller: controller, _animation: new CurvedAnimation(controller, linear) };
+  });
+
+  // Started before the first paint, so the counter shows its starting figure from the first frame.
+  useLayoutEffect(() => {
+    _animation.addListener(() => logic.showProgress(_animation.value));
+    _controller.forward();
+    return () => {
+      _controller.dispose();
+      logic.cancelCountdown();
+    };
+  }, []);
+
+  return (
+    <section class="boost-ani" aria-label={logic.title.value || undefined}>
+      <h1 class="boost-ani-title">{logic.title.value}</h1>
+      <ToolAnimation logic={logic} />
+      <div class="boost-ani-space" />
+      <Counter logic={logic} />
+      <p class="boost-ani-status">{logic.statusText.value}</p>
+    </section>
+  );
+}
+
+/** Rebuilt when the animation name changes. */
+function ToolAnimation({ logic }: { logic: BoostAniViewLogic }) {
+  return (
+    <div class="boost-ani-stage">
+      <div class="boost-ani-halo" />
+      <LottieView name={logic.animationName.value} size={234} class="boost-ani-lottie" />
+    </div>
+  );
+}
+
+/** Rebuilt on every change of the counter, and nothing else with it. */
+function Counter({ logic }: { logic: BoostAniViewLogic }) {
+  return (
+    <p class="boost-ani-counter">
+      {logic.percentText.value}
+      <span class="boost-ani-percent">%</span>
+    </p>
+  );
 }
