@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { installRoutes, MyHomePage } from './app';
 import { Global } from './global';
+import { startPreviewWhenWide } from './preview/start';
 import { AppPages } from './router/app_pages';
 import './styles.css';
 
@@ -8,6 +9,8 @@ Global.init().then(
   () => {
     installRoutes();
     render(<MyHomePage />, document.getElementById('app')!);
+    void import('./sw_register');
+    startPreviewWhenWide();
     // The tool pages load while the user reads the splash, so the first tap opens them at once.
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
     idle(() => void AppPages.preloadAll().catch(() => {}));

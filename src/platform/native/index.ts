@@ -19,12 +19,16 @@ type Pick<K extends keyof NativePlugins> = { readonly [P in K]: NativePlugins[P]
 export function preferencesBackend({ preferences }: Pick<'preferences'>): KeyValueBackend {
   return {
     async loadAll() {
-      const values = new Map<string, StoredValue>();
+      // One bridge round trip per key: ask for them all at once, since start-up waits for this.
       const { keys } = await preferences.keys();
-      for (const key of keys) {
-        const value = decodeValue((await preferences.get({ key })).value);
+      const texts = await Promise.all(
+        keys.map(async (key) => (await preferences.get({ key })).value),
+      );
+      const values = new Map<string, StoredValue>();
+      keys.forEach((key, index) => {
+        const value = decodeValue(texts[index] ?? null);
         if (value !== undefined) values.set(key, value);
-      }
+      });
       return values;
     },
     async write(key, value) {
@@ -42,14 +46,23 @@ const secretName = 'notebook-key';
 export function secureStorageKeys({ secureStorage }: Pick<'secureStorage'>): ProtectedKeyStore {
   let cached: Promise<CryptoKey> | null = null;
   async function load(): Promise<CryptoKey> {
-    let encoded = await secureStorage.get(secretName, false);
-    if (typeof encoded !== 'string') {
-      const raw = crypto.getRandomValues(new Uint8Array(32));
-      encoded = btoa(String.fromCharCode(...raw));
-      await secureStorage.set(secretName, encoded, false);
-    }
-    const raw = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+    const raw = secretBytes(await readSecret()) ?? (await createSecret());
     return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  }
+  async function readSecret(): Promise<unknown> {
+    try {
+      return await secureStorage.get(secretName, false);
+    } catch (error) {
+      // Damaged data never becomes a key and is replaced like a missing one. Any other failure
+      // (a locked Keychain, say) may pass, so it fails this attempt and keeps the stored key.
+      if ((error as { code?: unknown } | null)?.code === 'invalidData') return null;
+      throw error;
+    }
+  }
+  async function createSecret(): Promise<Uint8Array<ArrayBuffer>> {
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    await secureStorage.set(secretName, btoa(String.fromCharCode(...raw)), false);
+    return raw;
   }
   return {
     key: () =>
@@ -60,18 +73,46 @@ export function secureStorageKeys({ secureStorage }: Pick<'secureStorage'>): Pro
   };
 }
 
+/** The 32 key bytes in a stored secret, or null when it holds none. */
+function secretBytes(stored: unknown): Uint8Array<ArrayBuffer> | null {
+  if (typeof stored !== 'string') return null;
+  let binary: string;
+  try {
+    binary = atob(stored);
+  } catch {
+    return null;
+  }
+  return binary.length === 32 ? Uint8Array.from(binary, (c) => c.charCodeAt(0)) : null;
+}
+
 /**
- * The app's foreground and background. `appStateChange` to inactive comes first when the app
- * leaves the screen, `pause` once it is in the background, and `resume` when it is back.
+ * The app's foreground and background, told once per change in the order a phone app expects:
+ * inactive, then paused on the way out; resumed on the way back.
+ *
+ * The plugin's events come in a different order on each system. iOS sends `appStateChange`
+ * (not active) first and `pause` once the app is in the background; for a short interruption
+ * (Control Center, an incoming call screen) it sends only the two `appStateChange` events.
+ * Android sends `pause` first and `appStateChange` (not active) after it, and `appStateChange`
+ * (active) before `resume` on the way back. A pause straight from the foreground passes through
+ * inactive, and an event that would repeat the current state is dropped: a return from Control
+ * Center is a resume too, and nothing is told twice.
  */
 export function appLifecycle({ app }: Pick<'app'>): Lifecycle {
   return {
     listen(listener) {
+      let state: 'resumed' | 'inactive' | 'paused' = 'resumed';
+      const move = (next: typeof state) => {
+        if (next === 'paused' && state === 'resumed') move('inactive');
+        if (next === state) return;
+        state = next;
+        listener(next);
+      };
       void app.addListener('appStateChange', ({ isActive }) => {
-        if (!isActive) listener('inactive');
+        if (isActive) move('resumed');
+        else if (state === 'resumed') move('inactive');
       });
-      void app.addListener('pause', () => listener('paused'));
-      void app.addListener('resume', () => listener('resumed'));
+      void app.addListener('pause', () => move('paused'));
+      void app.addListener('resume', () => move('resumed'));
     },
   };
 }
@@ -140,8 +181,8 @@ export function createNativePlatform(p: NativePlugins = plugins): Platform {
     process: appProcess(p),
     launcher: appUrlLauncher(p),
     statusBar: nativeStatusBar(p),
-    location: createNativeLocation(),
-    wifi: createNativeWifi(),
-    scan: createNativeScan(),
+    location: createNativeLocation(p),
+    wifi: createNativeWifi(p),
+    scan: createNativeScan(p),
   };
 }

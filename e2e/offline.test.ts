@@ -1,0 +1,165 @@
+import type { BrowserContext, Page, Response } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+/** Waits until the offline worker has stored the app and controls the page. */
+async function waitForWorker(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 15_000,
+  });
+}
+
+/** Every cached address, by cache name. */
+function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const result: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      result[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    }
+    return result;
+  });
+}
+
+/**
+ * The first visit, the network cut, and the start on the fake clock: every same-origin answer
+ * of the second start is recorded, with whether the worker gave it.
+ */
+async function startOffline(page: Page, context: BrowserContext) {
+  const { errors } = await openApp(page, { stored: { agreement: '1' } });
+  await waitForWorker(page);
+  await context.setOffline(true);
+  const origin = new URL(page.url()).origin;
+  const answers: Response[] = [];
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(origin)) answers.push(response);
+  });
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.clock.install();
+  await page.reload();
+  await expect(page.locator('.splash')).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  return { errors, answers, failed };
+}
+
+test.describe('the installed web app offline', () => {
+  test('starts with no network after one visit and runs the Wi-Fi boost to its result', async ({
+    page,
+    context,
+  }) => {
+    const { errors, answers, failed } = await startOffline(page, context);
+    await expect(page.getByRole('button', { name: '附近WiFi', exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'wifi加速', exact: true }).click();
+    const rocket = page.locator('img[src="assets/images/boost_rocket.png"]');
+    await expect(rocket).toBeVisible();
+    expect(await rocket.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: '立即加速' }).click();
+    await page.clock.runFor(500);
+    const progress = page.locator('section.boost-ani');
+    await expect(progress).toBeVisible();
+    await expect(progress.getByRole('heading', { name: 'WIFI加速' })).toBeVisible();
+    // The animation file and the player both come out of the cache.
+    await expect(progress.locator('.boost-ani-lottie svg')).toHaveCount(1);
+
+    await page.clock.runFor(5500);
+    await expect(page.getByText('已为您完成加速')).toBeVisible();
+
+    expect(failed).toEqual([]);
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.filter((answer) => !answer.fromServiceWorker()).map((a) => a.url())).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  // The documents are in the cache (below), but Chromium sends the navigation of a sandboxed
+  // frame without allow-same-origin past the service worker, so the in-app web page still needs
+  // the network until it hands the frame the cached document another way.
+  test.fixme('opens the documents shipped with the app with no network', async ({
+    page,
+    context,
+  }) => {
+    const { failed } = await startOffline(page, context);
+    await page.getByRole('button', { name: '更多', exact: true }).click();
+    await page.getByRole('button', { name: '用户协议' }).click();
+    await page.clock.runFor(500);
+    const frame = page.frameLocator('iframe.h5-frame');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    expect(failed).toEqual([]);
+  });
+});
+
+test.describe('the offline worker', () => {
+  test('keeps one cache for the current build and drops the caches of older builds', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('old-cache')) {
+        sessionStorage.setItem('old-cache', '1');
+        void caches
+          .open('wifi-shell-0000000000000000')
+          .then((cache) => cache.put('old.js', new Response('old build')));
+      }
+    });
+    await openApp(page);
+    await waitForWorker(page);
+    const byName = await cachedAddresses(page);
+    const names = Object.keys(byName);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^wifi-shell-[0-9a-f]{16}$/);
+
+    const origin = new URL(page.url()).origin;
+    const cached = byName[names[0]!]!.map((address) => address.slice(origin.length));
+    expect(cached).toEqual(
+      expect.arrayContaining([
+        '/',
+        '/manifest.webmanifest',
+        '/favicon.svg',
+        '/icons/icon-192.png',
+        '/icons/icon-maskable-512.png',
+        '/assets/images/boost_bg.png',
+        '/assets/images/splash_logo.png',
+        '/assets/json/speed.json',
+        '/assets/json/battery.json',
+        '/assets/json/netdetection.json',
+        '/assets/json/security.json',
+        '/docs/user-agreement.html',
+        '/docs/privacy-policy.html',
+        '/docs/index.html',
+      ]),
+    );
+    expect(cached).not.toContain('/sw.js');
+    expect(cached.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(1);
+  });
+
+  test('never caches a document address that points off-site', async ({ page, context }) => {
+    const offSite = 'https://docs.example.org/terms.html';
+    let served = 0;
+    await context.route(offSite, (route) => {
+      served++;
+      return route.fulfill({ contentType: 'text/html', body: '<h1>条款</h1>' });
+    });
+    await openApp(page);
+    await waitForWorker(page);
+
+    const fetchOffSite = (address: string) =>
+      page.evaluate(
+        (url) =>
+          fetch(url, { mode: 'no-cors' }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        address,
+      );
+    expect(await fetchOffSite(offSite)).toBe('answered');
+    expect(served).toBe(1);
+    const everything = Object.values(await cachedAddresses(page)).flat();
+    expect(everything.filter((address) => !address.startsWith(new URL(page.url()).origin))).toEqual(
+      [],
+    );
+
+    await context.unroute(offSite);
+    await context.setOffline(true);
+    expect(await fetchOffSite(offSite)).toBe('failed');
+  });
+});

@@ -1,0 +1,140 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serviceWorker, workerFile } from './sw-plugin';
+
+let outDir: string;
+
+function writeFiles(files: Record<string, string>) {
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(outDir, path)), { recursive: true });
+    writeFileSync(join(outDir, path), content);
+  }
+}
+
+/** Runs the plugin over the output folder as the build does, and reads the worker back. */
+function build(): string {
+  const hook = serviceWorker().writeBundle as (options: { dir: string }) => void;
+  hook.call(null, { dir: outDir });
+  return readFileSync(join(outDir, workerFile), 'utf8');
+}
+
+function listOf(worker: string): { precache: string[]; version: string } {
+  const precache = JSON.parse(/const PRECACHE = (.*);/.exec(worker)![1]!) as string[];
+  const version = JSON.parse(/const VERSION = (.*);/.exec(worker)![1]!) as string;
+  return { precache, version };
+}
+
+const app = {
+  'index.html': '<div id="app"></div>',
+  'assets/index-abc123.js': 'console.log(1)',
+  'assets/index-abc123.js.map': '{}',
+  'assets/index-def456.css': 'body{}',
+  'assets/images/splash_logo.png': 'png',
+  'assets/json/speed.json': '{}',
+  'icons/icon-192.png': 'png',
+  'docs/user-agreement.html': '<h1>用户协议</h1>',
+  'manifest.webmanifest': '{}',
+  '.DS_Store': '',
+};
+
+beforeEach(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'sw-plugin-'));
+});
+
+afterEach(() => {
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+describe('the service worker build step', () => {
+  it('precaches every file of the build, the page as "./", but no maps, hidden files or itself', () => {
+    writeFiles(app);
+    build();
+    // A second build over the same output must not list the worker of the first.
+    const { precache } = listOf(build());
+    expect(precache).toEqual([
+      'assets/images/splash_logo.png',
+      'assets/index-abc123.js',
+      'assets/index-def456.css',
+      'assets/json/speed.json',
+      'docs/user-agreement.html',
+      'icons/icon-192.png',
+      './',
+      'manifest.webmanifest',
+    ]);
+  });
+
+  it('names a new cache when any file changes, and the same one when nothing does', () => {
+    writeFiles(app);
+    const first = listOf(build()).version;
+    expect(listOf(build()).version).toBe(first);
+    writeFiles({ 'docs/user-agreement.html': '<h1>用户协议（修订）</h1>' });
+    expect(listOf(build()).version).not.toBe(first);
+  });
+});
+
+describe('the worker', () => {
+  const scope = 'https://wifi.example/app/';
+
+  /**
+   * Loads the built worker with a fake global scope. The returned function answers which cached
+   * address a request is served from, or null when the worker leaves it to the network.
+   */
+  function loadWorker() {
+    writeFiles(app);
+    const listeners: Record<string, (event: unknown) => void> = {};
+    runInNewContext(build(), {
+      self: {
+        registration: { scope },
+        addEventListener: (type: string, listener: (event: unknown) => void) => {
+          listeners[type] = listener;
+        },
+      },
+      caches: { open: async () => ({ match: async (key: string) => key }) },
+      fetch: async () => 'network',
+      URL,
+    });
+    return async (url: string, { method = 'GET', mode = 'no-cors' } = {}) => {
+      let answer: Promise<unknown> | null = null;
+      listeners.fetch!({
+        request: { url, method, mode },
+        respondWith: (response: Promise<unknown>) => (answer = response),
+      });
+      return answer ? await answer : null;
+    };
+  }
+
+  it.each([
+    { url: `${scope}`, mode: 'navigate', from: scope },
+    { url: `${scope}?device=sim`, mode: 'navigate', from: scope },
+    { url: `${scope}index.html?source=pwa`, mode: 'navigate', from: scope },
+    {
+      url: `${scope}docs/user-agreement.html`,
+      mode: 'navigate',
+      from: `${scope}docs/user-agreement.html`,
+    },
+    {
+      url: `${scope}assets/images/splash_logo.png`,
+      mode: 'no-cors',
+      from: `${scope}assets/images/splash_logo.png`,
+    },
+    {
+      url: `${scope}assets/json/speed.json?v=2#top`,
+      mode: 'cors',
+      from: `${scope}assets/json/speed.json`,
+    },
+    { url: `${scope}docs/other.html`, mode: 'navigate', from: null },
+    { url: `${scope}assets/index-abc123.js.map`, mode: 'cors', from: null },
+    { url: 'https://docs.example.org/app/docs/user-agreement.html', mode: 'navigate', from: null },
+    { url: 'https://wifi.example/elsewhere/', mode: 'navigate', from: null },
+  ])('serves $url ($mode) from $from', async ({ url, mode, from }) => {
+    expect(await loadWorker()(url, { mode })).toBe(from);
+  });
+
+  it('leaves writes to the network', async () => {
+    expect(await loadWorker()(scope, { method: 'POST' })).toBeNull();
+  });
+});

@@ -1,0 +1,392 @@
+import { h, render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyHomePage } from '../../app';
+import { navigation, type Page } from '../../ui/navigation';
+import { usePlatform } from '../index';
+import type { LifecycleState, StoredValue } from '../types';
+import {
+  appBackKey,
+  appLifecycle,
+  appProcess,
+  appUrlLauncher,
+  argbToHex,
+  createNativePlatform,
+  nativeStatusBar,
+  preferencesBackend,
+  secureStorageKeys,
+} from './index';
+import type { NativePlugins } from './plugins';
+
+type Os = 'android' | 'ios';
+type AppEvent = 'appStateChange' | 'pause' | 'resume' | 'backButton';
+
+/** The App plugin as far as the adapters use it: listeners it can fire, and exitApp. */
+function fakeApp() {
+  const listeners = new Map<AppEvent, ((data: unknown) => void)[]>();
+  const app = {
+    addListener: vi.fn((event: AppEvent, listener: (data: unknown) => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return Promise.resolve({ remove: async () => {} });
+    }),
+    exitApp: vi.fn(async () => {}),
+  };
+  const fire = (event: AppEvent, data?: unknown) => {
+    for (const listener of listeners.get(event) ?? []) listener(data);
+  };
+  return { app, fire };
+}
+
+/** Preferences keep text under bare keys, like the plugin on both systems. */
+function fakePreferences(initial: Record<string, string> = {}) {
+  const texts = new Map(Object.entries(initial));
+  return {
+    texts,
+    preferences: {
+      keys: vi.fn(async () => ({ keys: [...texts.keys()] })),
+      get: vi.fn(async ({ key }: { key: string }) => ({ value: texts.get(key) ?? null })),
+      set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+        texts.set(key, value);
+      }),
+    },
+  };
+}
+
+function fakeSecureStorage() {
+  const items = new Map<string, unknown>();
+  return {
+    items,
+    secureStorage: {
+      get: vi.fn(async (key: string) => items.get(key) ?? null),
+      set: vi.fn(async (key: string, value: unknown) => {
+        items.set(key, value);
+      }),
+    },
+  };
+}
+
+function fakeStatusBar() {
+  return {
+    setOverlaysWebView: vi.fn(async (_options: { overlay: boolean }) => {}),
+    setBackgroundColor: vi.fn(async (_options: { color: string }) => {}),
+  };
+}
+
+/** Every plugin the native platform takes, faked; the adapters see only these. */
+function fakePlugins(os: Os) {
+  const { app, fire } = fakeApp();
+  const { preferences } = fakePreferences();
+  const { secureStorage } = fakeSecureStorage();
+  const statusBar = fakeStatusBar();
+  const launcher = { openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })) };
+  const network = { getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })) };
+  const plugins = {
+    app,
+    launcher,
+    preferences,
+    statusBar,
+    secureStorage,
+    network,
+    os: () => os,
+  } as unknown as NativePlugins;
+  return { plugins, app, fire, statusBar, launcher, network };
+}
+
+describe('preferencesBackend', () => {
+  const cases: { name: string; value: StoredValue }[] = [
+    { name: 'true', value: true },
+    { name: 'false', value: false },
+    { name: 'the consent text "1"', value: '1' },
+    { name: 'the empty text', value: '' },
+    { name: 'a text that reads like a boolean', value: 'true' },
+    { name: 'a text that reads like a list', value: '["a"]' },
+    { name: 'a text with Chinese and quotes', value: '咖啡馆 "Free"' },
+    { name: 'a list', value: ['{"ssid":"Home"}', '', '第二条'] },
+    { name: 'the empty list', value: [] },
+  ];
+
+  it.each(cases)('keeps the type of $name through a restart', async ({ value }) => {
+    const { preferences, texts } = fakePreferences();
+    await preferencesBackend({ preferences } as never).write('key', value);
+    // A new backend over the same stored texts is the next run of the app.
+    const loaded = await preferencesBackend({
+      preferences: fakePreferences(Object.fromEntries(texts)).preferences,
+    } as never).loadAll();
+    expect(loaded.get('key')).toEqual(value);
+    expect(typeof loaded.get('key')).toBe(typeof value);
+  });
+
+  it('stores every value as JSON text, the form other readers of the store expect', async () => {
+    const { preferences, texts } = fakePreferences();
+    const backend = preferencesBackend({ preferences } as never);
+    await backend.write('agreement', '1');
+    await backend.write('device_already_open', true);
+    await backend.write('pmb', ['x']);
+    expect(Object.fromEntries(texts)).toEqual({
+      agreement: '"1"',
+      device_already_open: 'true',
+      pmb: '["x"]',
+    });
+  });
+
+  it('leaves out entries it cannot read and keeps the others', async () => {
+    const { preferences } = fakePreferences({
+      agreement: '"1"',
+      plain: 'not json',
+      number: '42',
+      object: '{"a":1}',
+      mixed: '["a",1]',
+      nothing: 'null',
+      pmb: '["a","b"]',
+    });
+    const loaded = await preferencesBackend({ preferences } as never).loadAll();
+    expect(Object.fromEntries(loaded)).toEqual({ agreement: '1', pmb: ['a', 'b'] });
+  });
+});
+
+describe('secureStorageKeys', () => {
+  async function roundTrip(key: CryptoKey, other: CryptoKey): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode('12345678'),
+    );
+    const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, other, sealed);
+    return new TextDecoder().decode(opened);
+  }
+
+  it('creates the key once, keeps it in the secure store and gives the same key on the next run', async () => {
+    const { secureStorage, items } = fakeSecureStorage();
+    const first = secureStorageKeys({ secureStorage } as never);
+    const [a, b] = await Promise.all([first.key(), first.key()]);
+    expect(a).toBe(b);
+    expect(secureStorage.set).toHaveBeenCalledTimes(1);
+    expect(a.extractable).toBe(false);
+    const stored = [...items.values()][0] as string;
+    expect(atob(stored)).toHaveLength(32);
+
+    const nextRun = await secureStorageKeys({ secureStorage } as never).key();
+    expect(secureStorage.set).toHaveBeenCalledTimes(1);
+    expect(await roundTrip(a, nextRun)).toBe('12345678');
+  });
+
+  it('tries again on the next use after the secure store failed', async () => {
+    const { secureStorage } = fakeSecureStorage();
+    secureStorage.get.mockRejectedValueOnce(new Error('keystore locked'));
+    const keys = secureStorageKeys({ secureStorage } as never);
+    await expect(keys.key()).rejects.toThrow('keystore locked');
+    await expect(keys.key()).resolves.toBeDefined();
+  });
+});
+
+describe('appLifecycle', () => {
+  const cases: { name: string; events: [AppEvent, unknown?][]; told: LifecycleState[] }[] = [
+    {
+      name: 'iOS to the background and back',
+      events: [
+        ['appStateChange', { isActive: false }],
+        ['pause'],
+        ['resume'],
+        ['appStateChange', { isActive: true }],
+      ],
+      told: ['inactive', 'paused', 'resumed'],
+    },
+    {
+      name: 'Android to the background and back',
+      events: [
+        ['pause'],
+        ['appStateChange', { isActive: false }],
+        ['appStateChange', { isActive: true }],
+        ['resume'],
+      ],
+      told: ['inactive', 'paused', 'resumed'],
+    },
+    {
+      name: 'iOS Control Center pulled down and put away',
+      events: [
+        ['appStateChange', { isActive: false }],
+        ['appStateChange', { isActive: true }],
+      ],
+      told: ['inactive', 'resumed'],
+    },
+    {
+      name: 'an Android system dialog over the app',
+      events: [['pause'], ['resume']],
+      told: ['inactive', 'paused', 'resumed'],
+    },
+    {
+      name: 'an active report while the app is in front',
+      events: [['appStateChange', { isActive: true }]],
+      told: [],
+    },
+    {
+      name: 'two trips to the background',
+      events: [['pause'], ['resume'], ['appStateChange', { isActive: false }], ['pause']],
+      told: ['inactive', 'paused', 'resumed', 'inactive', 'paused'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ events, told }) => {
+    const { app, fire } = fakeApp();
+    const seen: LifecycleState[] = [];
+    appLifecycle({ app } as never).listen((state) => seen.push(state));
+    for (const [event, data] of events) fire(event, data);
+    expect(seen).toEqual(told);
+  });
+});
+
+describe('appBackKey and appProcess', () => {
+  it('passes each press of the back key to the listener', () => {
+    const { app, fire } = fakeApp();
+    const listener = vi.fn();
+    appBackKey({ app } as never).listen(listener);
+    fire('backButton', { canGoBack: false });
+    fire('backButton', { canGoBack: true });
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the app from its first page by ending the process with status 0', () => {
+    const { app } = fakeApp();
+    const endProcess = vi.fn();
+    appBackKey({ app } as never).leaveApp(endProcess);
+    expect(endProcess).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    { os: 'android', exits: 1 },
+    { os: 'ios', exits: 0 },
+  ] as const)('ends the process on $os: exitApp called $exits times', ({ os, exits }) => {
+    const { app } = fakeApp();
+    appProcess({ app, os: () => os } as never).exit(0);
+    expect(app.exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe('appUrlLauncher', () => {
+  it.each([
+    { name: 'a mail app took it', answer: async () => ({ completed: true }), handled: true },
+    { name: 'nothing took it', answer: async () => ({ completed: false }), handled: false },
+    {
+      name: 'the plugin failed',
+      answer: () => Promise.reject(new Error('no app')),
+      handled: false,
+    },
+  ])('answers $handled when $name', async ({ answer, handled }) => {
+    const launcher = { openUrl: vi.fn(answer) };
+    const uri = 'mailto:feedback@tovaren.app';
+    expect(await appUrlLauncher({ launcher } as never).launch(uri)).toBe(handled);
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: uri });
+  });
+});
+
+describe('nativeStatusBar', () => {
+  it.each(['android', 'ios'] as const)(
+    'makes the bar transparent on %s by laying the web view under it',
+    async (os) => {
+      const statusBar = fakeStatusBar();
+      await nativeStatusBar({ statusBar, os: () => os } as never).setColor(0x00000000);
+      expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+      expect(statusBar.setBackgroundColor).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    { os: 'android', colours: [{ color: '#FF6D16F5' }] },
+    { os: 'ios', colours: [] },
+  ] as const)('gives an opaque colour its own bar on $os', async ({ os, colours }) => {
+    const statusBar = fakeStatusBar();
+    await nativeStatusBar({ statusBar, os: () => os } as never).setColor(0xff6d16f5);
+    expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
+    expect(statusBar.setBackgroundColor.mock.calls.map(([options]) => options)).toEqual(colours);
+  });
+
+  it.each([
+    { argb: 0x00000000, hex: '#00000000' },
+    { argb: 0xff6d16f5, hex: '#FF6D16F5' },
+    { argb: 0x80ffffff, hex: '#80FFFFFF' },
+    { argb: 0xff000001, hex: '#FF000001' },
+  ])('writes $argb as $hex', ({ argb, hex }) => {
+    expect(argbToHex(argb)).toBe(hex);
+  });
+});
+
+describe('the native platform in the app', () => {
+  class PlainPage implements Page {
+    constructor(
+      private readonly label: string,
+      readonly refusesBack = false,
+    ) {}
+    readonly transition = 'none' as const;
+    render() {
+      return h('p', null, this.label);
+    }
+  }
+
+  let root: HTMLElement;
+
+  function start(os: Os) {
+    const fakes = fakePlugins(os);
+    usePlatform(createNativePlatform(fakes.plugins));
+    navigation.install(
+      {
+        '/index': () => new PlainPage('首页'),
+        '/tool': () => new PlainPage('工具'),
+        '/busy': () => new PlainPage('进行中', true),
+      },
+      '/index',
+    );
+    render(h(MyHomePage, null), root);
+    return fakes;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    root = document.createElement('div');
+    root.id = 'app';
+    document.body.append(root);
+  });
+
+  afterEach(() => {
+    render(null, root);
+    root.remove();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { os: 'android', exits: 1 },
+    { os: 'ios', exits: 0 },
+  ] as const)(
+    'the back key on the home shell blanks the app and leaves it on $os',
+    async ({ os, exits }) => {
+      const { app, fire } = start(os);
+      await vi.runAllTimersAsync();
+      expect(root.textContent).toBe('首页');
+      fire('backButton', { canGoBack: false });
+      expect(root.textContent).toBe('');
+      expect(app.exitApp).toHaveBeenCalledTimes(exits);
+    },
+  );
+
+  it('the back key pops a pushed page and leaves one that refuses it', async () => {
+    const { app, fire } = start('android');
+    await vi.runAllTimersAsync();
+    void navigation.pushNamed('/tool');
+    await vi.runAllTimersAsync();
+    fire('backButton');
+    await vi.runAllTimersAsync();
+    expect(navigation.current?.name).toBe('/index');
+
+    void navigation.pushNamed('/busy');
+    await vi.runAllTimersAsync();
+    fire('backButton');
+    await vi.runAllTimersAsync();
+    expect(navigation.current?.name).toBe('/busy');
+    expect(app.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('the Wi-Fi services use the plugins it was given', async () => {
+    const { plugins, network } = fakePlugins('android');
+    expect(await createNativePlatform(plugins).wifi.queryConnected()).toBe(true);
+    expect(network.getStatus).toHaveBeenCalled();
+  });
+});
