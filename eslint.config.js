@@ -16,9 +16,9 @@ export default tseslint.config(
   },
   {
     // Screens and controllers reach the phone only through the platform contract, so that one
-    // place decides which implementation runs and tests can swap it.
+    // place decides which implementation runs. Tests may script the simulated phone directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/global.ts'],
+    ignores: ['src/platform/**', 'src/global.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,22 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type AccessPoint, type ScanAccess } from '../../platform';
 import { useSettingsBackend } from '../../storage/settings_store';
 import { ConnectViewLogic } from './connect_logic';
-import { FakePhone, type FakePhoneState } from './fake_phone';
+import { SimDevice, type SimState } from '../../platform/sim/device';
+import { createSimPlatform } from '../../platform/sim';
 
 /** Longer than any chain of simulated answers in these tests. */
 const settleMs = 500;
 
-let device: FakePhone;
+let device: SimDevice;
 let logic: ConnectViewLogic;
 let lines: string[];
 
-function start(stored: Record<string, string>, sim: Partial<FakePhoneState> = {}) {
+function start(stored: Record<string, string>, sim: Partial<SimState> = {}) {
   useSettingsBackend(() => ({
     loadAll: async () => new Map(Object.entries(stored)),
     write: async () => {},
   }));
-  device = new FakePhone(sim);
-  usePlatform(device.platform);
+  device = new SimDevice(sim);
+  usePlatform(createSimPlatform(device));
   logic = new ConnectViewLogic();
 }
 
@@ -93,7 +94,7 @@ describe('the load sequence', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each<FakePhoneState['permission']>([
+  it.each<SimState['permission']>([
     'denied',
     'restricted',
     'limited',
@@ -159,7 +160,7 @@ describe('the load sequence', () => {
     expect(seen[0]).toMatchObject({ connectString: '--', wifiList: [] });
   });
 
-  it.each<[string, Partial<FakePhoneState>, string]>([
+  it.each<[string, Partial<SimState>, string]>([
     ['not connected', { connected: false, ssid: null }, ''],
     ['not connected but named', { connected: false, ssid: 'Cafe' }, 'Cafe'],
     ['without a Wi-Fi service', { connected: null }, ''],

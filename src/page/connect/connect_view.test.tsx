@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePhone, type FakePhoneState } from './fake_phone';
+import { SimDevice, type SimState } from '../../platform/sim/device';
+import { createSimPlatform } from '../../platform/sim';
 
 /** Long enough for every simulated answer, dialog transition and event delivery. */
 const settleMs = 600;
@@ -10,7 +11,7 @@ const settleMs = 600;
  * A fresh app for each test: the controller registry, the navigation, the event bus and the
  * lifecycle hook are process-wide, so each test loads its own copy of the modules.
  */
-async function startApp(stored: Record<string, string>, sim: Partial<FakePhoneState> = {}) {
+async function startApp(stored: Record<string, string>, sim: Partial<SimState> = {}) {
   vi.resetModules();
   const [platformModule, settings, nav, navView, view, logicModule, index, event, registry] =
     await Promise.all([
@@ -28,9 +29,10 @@ async function startApp(stored: Record<string, string>, sim: Partial<FakePhoneSt
     loadAll: async () => new Map(Object.entries(stored)),
     write: async () => {},
   }));
-  const device = new FakePhone(sim);
-  const listen = vi.spyOn(device.platform.lifecycle, 'listen');
-  platformModule.usePlatform(device.platform);
+  const device = new SimDevice(sim);
+  const simulated = createSimPlatform(device);
+  const listen = vi.spyOn(simulated.lifecycle, 'listen');
+  platformModule.usePlatform(simulated);
 
   // The controller is put up front so that a test can set what the screen shows.
   const logic = registry.controllers.put(new logicModule.ConnectViewLogic());
