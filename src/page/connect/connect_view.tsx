@@ -7,6 +7,7 @@ import { argTitle } from '../../router/route_names';
 import { showAlert } from '../../ui/dialogs';
 import type { Page } from '../../ui/navigation';
 import { useController } from '../../ui/use_controller';
+import { argbToCss } from '../../utils/color';
 import { IndexLogic } from '../index/index_logic';
 import { ConnectViewLogic } from './connect_logic';
 import './connect.css';
@@ -37,12 +38,6 @@ export const toolRows: readonly (readonly ToolButton[])[] = [
     { icon: 'connect_password', title: passwordTitle },
   ],
 ];
-
-/** A 32-bit ARGB colour as CSS. */
-export function argbToCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+alpha.toFixed(3)})`;
-}
 
 type LifecycleHook = (state: LifecycleState) => void;
 

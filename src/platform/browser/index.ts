@@ -9,6 +9,7 @@ import type {
   WifiControl,
   WifiScan,
 } from '../types';
+import { argbToCss } from '../../utils/color';
 import { indexedDbKeyStore } from './keys';
 import { localStorageBackend } from './storage';
 
@@ -96,11 +97,6 @@ export const themeColorStatusBar = {
     meta.content = argbToCss(argb);
   },
 } satisfies StatusBar;
-
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(3)})`;
-}
 
 /** The Permissions API knows three states; "prompt" means not granted yet. */
 export const permissionsApiLocation = {
