@@ -3,11 +3,7 @@ import { ViewLogic } from '../../core/view_logic';
 import { AppRouter } from '../../router/app_route';
 import { argResult, argTitle } from '../../router/route_names';
 import { randomInt } from '../../utils/random';
-
-/** The titles a tool run travels with, in the order a title is matched against them. */
-export const toolTitles = ['手机加速', '省电优化', 'WIFI加速', 'WIFI测速', 'WIFI安全'] as const;
-
-export type ToolTitle = (typeof toolTitles)[number];
+import { isToolTitle, type ToolTitle } from '../../module/tool_title';
 
 /** The base names of the animations under assets/json/. */
 export type AnimationName = 'speed' | 'battery' | 'netdetection' | 'security';
@@ -47,8 +43,7 @@ export const toolTable: Readonly<Record<ToolTitle, ToolRun>> = {
 
 /** The tool a title names, by exact equality, or undefined for a title outside the table. */
 export function findTool(title: string): ToolRun | undefined {
-  const match = toolTitles.find((known) => known === title);
-  return match === undefined ? undefined : toolTable[match];
+  return isToolTitle(title) ? toolTable[title] : undefined;
 }
 
 /** The counter's text for a target and an animation value from 0 to 1: truncated, never rounded. */

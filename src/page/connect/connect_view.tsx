@@ -8,6 +8,7 @@ import { showAlert } from '../../ui/dialogs';
 import type { Page } from '../../ui/navigation';
 import { useController } from '../../ui/use_controller';
 import { argbToCss } from '../../utils/color';
+import { isToolTitle, type ToolTitle } from '../../module/tool_title';
 import { IndexLogic } from '../index/index_logic';
 import { ConnectViewLogic } from './connect_logic';
 import './connect.css';
@@ -15,14 +16,13 @@ import './connect.css';
 /** Load requests at most this long after the last accepted one are dropped. */
 export const loadDebounceMs = 1000;
 
-const toolTitles = ['WIFI测速', 'WIFI加速', 'WIFI安全', '省电优化', '手机加速'] as const;
 const passwordTitle = '密码管理';
 
-type ToolTitle = (typeof toolTitles)[number] | typeof passwordTitle;
+type ButtonTitle = ToolTitle | typeof passwordTitle;
 
 interface ToolButton {
   readonly icon: string;
-  readonly title: ToolTitle;
+  readonly title: ButtonTitle;
 }
 
 /** The six buttons under the status card, in two rows of three. */
@@ -110,7 +110,7 @@ export class ConnectViewState {
   }
 
   openTool(title: string): void {
-    if ((toolTitles as readonly string[]).includes(title)) {
+    if (isToolTitle(title)) {
       AppRouter.pushNamed('/boost_ani', { [argTitle]: title }).catch(() => {});
     } else if (title === passwordTitle) {
       AppRouter.pushNamed('/password_manager').catch(() => {});
