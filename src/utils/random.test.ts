@@ -17,7 +17,7 @@ describe('randomInt', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('draws again instead of folding the top of the range onto low values', () => {
-    // 2^32 mod 69 = 4: the four largest words would make 0 to 3 likelier than the rest.
+    // 2^32 mod 69 = 58: the 58 largest words would make 0 to 57 likelier than the rest.
     const spy = feedWords(2 ** 32 - 1, 2 ** 32 - 4, 70);
     expect(randomInt(69)).toBe(1);
     expect(spy).toHaveBeenCalledTimes(3);

@@ -1,7 +1,226 @@
-import type { Page } from '../../ui/navigation';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { controllers } from '../../core/controller_registry';
+import { Observable } from '../../core/observable';
+import type { PasswordManagerBean } from '../../module/password_manager_bean';
+import { goBack } from '../../router/app_route';
+import { AlertBody, showAlert } from '../../ui/dialogs';
+import { navigation, type Page } from '../../ui/navigation';
+import { showToast } from '../../ui/toast';
+import { PasswordManagerViewLogic } from './password_manager_logic';
+import './password_manager.css';
 
+const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看此密码';
+
+/** The password notebook, route "/password_manager". */
 export class PasswordManagerViewPage implements Page {
   render() {
-    return <div class="page-fill" />;
+    return <PasswordManagerView />;
   }
+}
+
+/**
+ * The screen state: made with the screen, it puts the controller and keeps the one the registry
+ * returns, and runs the two dialogs.
+ */
+class PasswordManagerViewState {
+  readonly logic = controllers.put(new PasswordManagerViewLogic());
+  /** The edit dialog's text; every dialog fills it anew when it opens. */
+  readonly inputController = new Observable('');
+  /** Set by the add choices, so that the list brings the new row into view. */
+  followNewRows = false;
+
+  _showInputDialog(isName: boolean, record: PasswordManagerBean): void {
+    this.inputController.value = (isName ? record.name : record.password) ?? '';
+    navigation.showDialog({
+      label: isName ? '修改WIFI名称' : '修改密码',
+      barrierDismissible: true,
+      refusesBack: false,
+      placement: 'bottom',
+      render: (close) => (
+        <EditDialog
+          input={this.inputController}
+          onConfirm={() => {
+            const text = this.inputController.peek();
+            if (text === '') {
+              showToast('内容不能为空');
+              return;
+            }
+            close();
+            if (isName) record.name = text;
+            else record.password = text;
+            // The record object itself changed: tell the list so that its row is drawn again.
+            this.logic.passwordList.refresh();
+            void this.logic.updatePasswordManager(record);
+          }}
+          onCancel={() => close()}
+        />
+      ),
+    });
+  }
+
+  _showAlertDialog(id: number): void {
+    showAlert({
+      label: '删除密码',
+      content: <p class="pm-question">{deleteQuestion}</p>,
+      actions: [
+        {
+          label: '删除',
+          tone: 'muted',
+          emphasised: true,
+          onPress: () => void this.logic.deletePasswordManager(id),
+        },
+        { label: '取消', tone: 'accent', onPress: () => {} },
+      ],
+      barrierDismissible: true,
+      placement: 'bottom',
+    });
+  }
+}
+
+function PasswordManagerView() {
+  const [state] = useState(() => new PasswordManagerViewState());
+  return (
+    <div class="pm">
+      <header class="pm-header">
+        <h1 class="pm-title">密码管理</h1>
+        <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
+          <img src="assets/images/common_back.png" width={8} height={15} alt="" />
+        </button>
+      </header>
+      <div class="pm-headings" aria-hidden="true">
+        <span class="pm-heading-name">WIFI名称</span>
+        <span class="pm-heading-password">密码</span>
+      </div>
+      <PasswordRows state={state} />
+      <AddControls state={state} />
+    </div>
+  );
+}
+
+/**
+ * The rows; only this part is drawn again when the list changes. A notebook can hold a thousand
+ * records, so a row is three plain buttons and nothing more: one listener on the list serves
+ * every cell, and the delete icon is the button's background.
+ */
+function PasswordRows({ state }: { state: PasswordManagerViewState }) {
+  const records = state.logic.passwordList.value;
+  const list = useRef<HTMLUListElement>(null);
+  const shown = useRef(records.length);
+  useLayoutEffect(() => {
+    if (state.followNewRows && records.length > shown.current) {
+      list.current?.lastElementChild?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    }
+    shown.current = records.length;
+  }, [records, state]);
+
+  const tap = (event: MouseEvent) => {
+    const cell = (event.target as Element).closest('button');
+    const row = cell?.parentElement;
+    const rows = list.current;
+    if (!cell || !row || !rows || row.parentElement !== rows) return;
+    const record = records[Array.prototype.indexOf.call(rows.children, row)];
+    if (!record) return;
+    if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
+    else state._showInputDialog(cell.classList.contains('pm-name'), record);
+  };
+
+  return (
+    <ul ref={list} class="pm-list" aria-label="密码列表" onClick={tap}>
+      {records.map((record, index) => (
+        <li key={index} class="pm-row">
+          <button class="pm-name">{record.name ?? ''}</button>
+          <button class="pm-password" aria-label={record.password ? undefined : '密码（未填写）'}>
+            {record.password ?? ''}
+          </button>
+          <button class="pm-delete" aria-label="删除" />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The add button, or the panel of add choices; taps beside them reach the list. */
+function AddControls({ state }: { state: PasswordManagerViewState }) {
+  const { logic } = state;
+  return (
+    <div class="pm-controls">
+      {logic.showAddButton.value ? (
+        <button
+          type="button"
+          class="pm-add"
+          aria-label="添加"
+          onClick={() => (logic.showAddButton.value = false)}
+        >
+          <img src="assets/images/password_manager_add.png" width={56} height={56} alt="" />
+        </button>
+      ) : (
+        <div class="pm-choices">
+          <button
+            type="button"
+            class="pm-choice"
+            onClick={() => {
+              state.followNewRows = true;
+              void logic.insertPasswordManager();
+            }}
+          >
+            随机生成1个密码
+          </button>
+          <button
+            type="button"
+            class="pm-choice"
+            onClick={() => {
+              state.followNewRows = true;
+              void logic.insertPasswordManager('');
+            }}
+          >
+            添加自定义密码
+          </button>
+          <button
+            type="button"
+            class="pm-cancel"
+            aria-label="取消"
+            onClick={() => (logic.showAddButton.value = true)}
+          >
+            <img src="assets/images/password_manager_cancel.png" width={70} height={70} alt="" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function EditDialog({
+  input,
+  onConfirm,
+  onCancel,
+}: {
+  input: Observable<string>;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <AlertBody
+      actions={[
+        { label: '确认', tone: 'muted', emphasised: true, onPress: onConfirm },
+        { label: '取消', tone: 'accent', onPress: onCancel },
+      ]}
+    >
+      <input
+        class="pm-input"
+        type="text"
+        value={input.value}
+        placeholder="请输入"
+        aria-label="请输入"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck={false}
+        enterKeyHint="done"
+        onInput={(event) => (input.value = event.currentTarget.value)}
+        onKeyDown={(event) => {
+          // Enter also ends a composition in Chinese input methods; only a plain Enter confirms.
+          if (event.key === 'Enter' && !event.isComposing) onConfirm();
+        }}
+      />
+    </AlertBody>
+  );
 }

@@ -1,3 +1,63 @@
+import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
+import { openSettings } from '../../storage/settings_store';
 
-export class SecurityViewLogic extends ViewLogic {}
+const done = 'assets/images/security_done.png';
+const dangerous = 'assets/images/security_dangerous.png';
+const purple = 0xff6e15f5;
+
+/** The key under which the password notebook keeps its records. */
+const passwordStoreKey = 'pmb';
+
+/**
+ * The security check's controller. It starts in the risk state, two checks dangerous on a
+ * pink-to-purple background, and switches to the repaired state when the user repairs or when
+ * the password notebook already holds a record.
+ */
+export class SecurityViewLogic extends ViewLogic {
+  readonly dhcpIcon = new Observable(done);
+  readonly ipIcon = new Observable(done);
+  readonly dnsIcon = new Observable(done);
+  readonly proxyIcon = new Observable(done);
+  readonly leakIcon = new Observable(dangerous);
+  readonly encryptionIcon = new Observable(dangerous);
+  readonly resultImage = new Observable('assets/images/security_result_error.png');
+  readonly buttonText = new Observable('立即修复');
+  /** 32-bit ARGB. */
+  readonly buttonTextColor = new Observable(0xffff539b);
+  readonly summaryText = new Observable('当前Wi-Fi状态存在安全风险');
+  /** 32-bit ARGB, the top of the background. */
+  readonly gradientTop = new Observable(0xffff5aa0);
+  /** 32-bit ARGB, the bottom of the background. */
+  readonly gradientBottom = new Observable(0xff6d16f5);
+  repaired = false;
+
+  override onInit(): void {
+    void this.init();
+    super.onInit();
+  }
+
+  /** Opens repaired when the notebook holds a record; only whether it has one is looked at. */
+  async init(): Promise<void> {
+    let list: string[] | null;
+    try {
+      list = (await openSettings()).getStringList(passwordStoreKey);
+    } catch {
+      return;
+    }
+    this.repaired = list !== null && list.length > 0;
+    if (this.repaired) this.goodStatus();
+  }
+
+  goodStatus(): void {
+    this.repaired = true;
+    this.gradientTop.value = purple;
+    this.gradientBottom.value = purple;
+    this.buttonTextColor.value = purple;
+    this.leakIcon.value = done;
+    this.encryptionIcon.value = done;
+    this.summaryText.value = '已为您安全解除风险';
+    this.buttonText.value = '开始上网';
+    this.resultImage.value = 'assets/images/security_result_good.png';
+  }
+}

@@ -21,24 +21,40 @@ let cached: Promise<CryptoKey> | null = null;
 async function loadOrCreate(): Promise<CryptoKey> {
   const db = await open();
   try {
-    const stored = await request<CryptoKey | undefined>(
-      db.transaction(table).objectStore(table).get(keyName),
-    );
+    const stored = await readKey(db);
     if (stored) return stored;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    // `add` fails if another tab stored a key first; that key then wins.
+    // The new key is used only once it is on disk: strings protected with a key that never
+    // reached it could not be read at the next start. `add` fails when another tab stored a key
+    // first; that key then wins.
     try {
-      await request(db.transaction(table, 'readwrite').objectStore(table).add(fresh, keyName));
+      await addKey(db, fresh);
       return fresh;
-    } catch {
-      return (await request<CryptoKey>(db.transaction(table).objectStore(table).get(keyName)))!;
+    } catch (error) {
+      const winner = await readKey(db);
+      if (winner) return winner;
+      throw error;
     }
   } finally {
     db.close();
   }
+}
+
+function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return request<CryptoKey | undefined>(db.transaction(table).objectStore(table).get(keyName));
+}
+
+/** Settles when the transaction that adds `key` has committed, or fails when it aborts. */
+function addKey(db: IDBDatabase, key: CryptoKey): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(table, 'readwrite');
+    transaction.objectStore(table).add(key, keyName);
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('key not stored'));
+  });
 }
 
 function open(): Promise<IDBDatabase> {

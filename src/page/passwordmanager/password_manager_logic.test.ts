@@ -1,0 +1,529 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { PasswordManagerBean } from '../../module/password_manager_bean';
+import { usePlatform, type KeyValueBackend, type Platform, type StoredValue } from '../../platform';
+import { protectText, revealText } from '../../storage/protected';
+import { openSettings, useSettingsBackend } from '../../storage/settings_store';
+import { PasswordManagerViewLogic } from './password_manager_logic';
+
+/** A backend in memory that records every write it is asked for. */
+class MemoryBackend implements KeyValueBackend {
+  readonly writes: [string, StoredValue][] = [];
+  constructor(private readonly values: Map<string, StoredValue>) {}
+  async loadAll() {
+    return new Map(this.values);
+  }
+  async write(key: string, value: StoredValue) {
+    this.writes.push([key, value]);
+  }
+}
+
+let key: CryptoKey;
+let keyStore: { key: () => Promise<CryptoKey> };
+let backend: MemoryBackend;
+let log: MockInstance<typeof console.log>;
+const otherConsoleMethods = ['error', 'warn', 'info', 'debug'] as const;
+
+/** Starts a run of the app with `pmb` holding `list` (absent when undefined). */
+function start(list?: readonly string[]) {
+  backend = new MemoryBackend(new Map(list ? [['pmb', list]] : []));
+  useSettingsBackend(() => backend);
+}
+
+const protect = (text: string) => protectText(text, key);
+const reveal = (stored: string) => revealText(stored, async () => key);
+
+async function stored(): Promise<string[] | null> {
+  return (await openSettings()).getStringList('pmb');
+}
+
+/** The JSON texts of the stored list, decrypted. */
+async function storedTexts(): Promise<string[]> {
+  return Promise.all((await stored())!.map(reveal));
+}
+
+/** A stored list of records with these ids, each as a protected string. */
+function protectedList(...ids: number[]): Promise<string[]> {
+  return Promise.all(ids.map((id) => protect(recordText(id))));
+}
+
+function recordText(id: number, name = `net${id}`, password = `pw-${id}-secret`): string {
+  return JSON.stringify({ id, name, password });
+}
+
+function lines(): string[] {
+  return log.mock.calls.map((call) => call.join(' '));
+}
+
+function ids(records: readonly PasswordManagerBean[]): (number | null)[] {
+  return records.map((r) => r.id);
+}
+
+async function loaded(): Promise<PasswordManagerViewLogic> {
+  const logic = new PasswordManagerViewLogic();
+  await logic.loadData();
+  return logic;
+}
+
+beforeEach(async () => {
+  key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  keyStore = { key: async () => key };
+  usePlatform({ keys: { key: () => keyStore.key() } } as unknown as Platform);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  for (const method of otherConsoleMethods) vi.spyOn(console, method).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Nothing but the diagnostic lines reaches the console.
+  for (const method of otherConsoleMethods) expect(console[method]).not.toHaveBeenCalled();
+});
+
+describe('loading', () => {
+  it('shows nothing when no list is stored', async () => {
+    start();
+    const logic = await loaded();
+    expect(logic.passwordList.value).toEqual([]);
+    expect(lines()).toEqual([]);
+  });
+
+  it('reads protected and plain strings in stored order, one line per record without its password', async () => {
+    start([await protect(recordText(1)), recordText(2), await protect(recordText(5))]);
+    const logic = await loaded();
+    expect(logic.passwordList.value).toEqual([
+      new PasswordManagerBean(1, 'net1', 'pw-1-secret'),
+      new PasswordManagerBean(2, 'net2', 'pw-2-secret'),
+      new PasswordManagerBean(5, 'net5', 'pw-5-secret'),
+    ]);
+    expect(lines()).toEqual([
+      'element  {"id":1,"name":"net1"}',
+      'element  {"id":2,"name":"net2"}',
+      'element  {"id":5,"name":"net5"}',
+    ]);
+  });
+
+  it('starts when the controller is put, before the first build', async () => {
+    start(await protectedList(1, 2));
+    const logic = new PasswordManagerViewLogic();
+    logic.onInit();
+    expect(logic.passwordList.value).toEqual([]);
+    await vi.waitFor(() => expect(ids(logic.passwordList.value)).toEqual([1, 2]));
+  });
+});
+
+describe('insert', () => {
+  it('stores the first record ever as one protected string and says the list was empty first', async () => {
+    start();
+    const logic = await loaded();
+    await logic.insertPasswordManager('');
+    const list = (await stored())!;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatch(/^v1:/);
+    expect(await reveal(list[0]!)).toBe('{"id":1,"name":"wifi名称","password":""}');
+    expect(lines()[0]).toBe('listLength  0');
+    expect(logic.passwordList.value).toEqual([new PasswordManagerBean(1, 'wifi名称', '')]);
+  });
+
+  it('takes the id after the last record, and gives a deleted last id again', async () => {
+    start(await protectedList(1, 2, 3));
+    const logic = await loaded();
+    await logic.deletePasswordManager(3);
+    await logic.insertPasswordManager('');
+    expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+    await logic.deletePasswordManager(2);
+    await logic.insertPasswordManager('');
+    expect(ids(logic.passwordList.value)).toEqual([1, 3, 4]);
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual([1, 3, 4]);
+  });
+
+  it('looks at the last string only, not for the largest id', async () => {
+    start(await protectedList(9, 4));
+    const logic = await loaded();
+    await logic.insertPasswordManager('x');
+    expect(ids(logic.passwordList.value)).toEqual([9, 4, 5]);
+  });
+
+  it.each([
+    ['without an id', '{"name":"a","password":"b"}'],
+    ['with a null id', '{"id":null,"name":"a","password":"b"}'],
+  ])('counts a last record %s as 0', async (_, last) => {
+    start([await protect(recordText(7)), await protect(last)]);
+    const logic = await loaded();
+    await logic.insertPasswordManager('');
+    expect(logic.passwordList.value.at(-1)).toEqual(new PasswordManagerBean(1, 'wifi名称', ''));
+  });
+
+  it('keeps "" as the password and generates one only when none is passed', async () => {
+    start();
+    const logic = await loaded();
+    await logic.insertPasswordManager('');
+    await logic.insertPasswordManager();
+    const [custom, generated] = logic.passwordList.value;
+    expect(custom!.password).toBe('');
+    expect(generated!.password).toMatch(/^[a-zA-Z0-9@#$%=\-_]{8}$/);
+    expect(JSON.parse((await storedTexts())[1]!).password).toBe(generated!.password);
+  });
+
+  it('writes the strings already stored back byte for byte, with the new one at the end', async () => {
+    const before = [recordText(1), await protect(recordText(2))];
+    start(before);
+    const logic = await loaded();
+    await logic.insertPasswordManager('');
+    const list = (await stored())!;
+    expect(list.slice(0, 2)).toEqual(before);
+    expect(await reveal(list[2]!)).toBe('{"id":3,"name":"wifi名称","password":""}');
+  });
+
+  it('gives two inserts started back to back consecutive ids, losing neither', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    await Promise.all([logic.insertPasswordManager(), logic.insertPasswordManager('')]);
+    expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps 500 inserts started back to back, with ids 1 to 500 in order', async () => {
+    start();
+    const logic = new PasswordManagerViewLogic();
+    await Promise.all(Array.from({ length: 500 }, () => logic.insertPasswordManager()));
+    const expected = Array.from({ length: 500 }, (_, i) => i + 1);
+    expect(ids(logic.passwordList.value)).toEqual(expected);
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual(expected);
+    expect(lines().slice(0, 3)).toEqual(['listLength  0', 'listLength  1', 'listLength  2']);
+  });
+});
+
+describe('update', () => {
+  it('changes only the first string of five when the first record changes', async () => {
+    const before = await protectedList(1, 2, 3, 4, 5);
+    start(before);
+    const logic = await loaded();
+    const shown = logic.passwordList.value;
+    const first = shown[0]!;
+    first.name = '咖啡馆';
+    await logic.updatePasswordManager(first);
+    const list = (await stored())!;
+    expect(list.slice(1)).toEqual(before.slice(1));
+    expect(list[0]).not.toBe(before[0]);
+    expect(await reveal(list[0]!)).toBe('{"id":1,"name":"咖啡馆","password":"pw-1-secret"}');
+    expect(logic.passwordList.value).toBe(shown);
+  });
+
+  it('protects only the record it changes in a list of plain strings', async () => {
+    const before = [recordText(1), recordText(2), recordText(3)];
+    start(before);
+    const logic = await loaded();
+    const second = logic.passwordList.value[1]!;
+    second.password = 'new pass';
+    await logic.updatePasswordManager(second);
+    const list = (await stored())!;
+    expect([list[0], list[2]]).toEqual([before[0], before[2]]);
+    expect(list[1]).toMatch(/^v1:/);
+    expect(await reveal(list[1]!)).toBe('{"id":2,"name":"net2","password":"new pass"}');
+  });
+
+  it('writes the list back unchanged when no record has the id', async () => {
+    const before = await protectedList(1, 2);
+    start(before);
+    const logic = await loaded();
+    await logic.updatePasswordManager(new PasswordManagerBean(8, 'x', 'y'));
+    expect(backend.writes).toEqual([['pmb', before]]);
+  });
+
+  it('writes nothing when no list is stored', async () => {
+    start();
+    const logic = await loaded();
+    await logic.updatePasswordManager(new PasswordManagerBean(1, 'x', 'y'));
+    expect(backend.writes).toEqual([]);
+    expect(lines()).toEqual(['update 前 list  []', 'update 后 list  []']);
+  });
+
+  it.each<[string, number | null, number]>([
+    ['an absent id matches the record without one', null, 0],
+    ['id 0 matches id 0, not the record without an id', 0, 1],
+    ['only the first of two equal ids matches', 4, 2],
+  ])('%s', async (_, id, changed) => {
+    const before = [
+      await protect('{"name":"none","password":"a"}'),
+      await protect('{"id":0,"name":"zero","password":"b"}'),
+      await protect(recordText(4)),
+      await protect(recordText(4)),
+    ];
+    start(before);
+    const logic = await loaded();
+    await logic.updatePasswordManager(new PasswordManagerBean(id, 'renamed', 'c'));
+    const list = (await stored())!;
+    list.forEach((s, i) =>
+      i === changed ? expect(s).not.toBe(before[i]) : expect(s).toBe(before[i]),
+    );
+    expect(JSON.parse(await reveal(list[changed]!)).name).toBe('renamed');
+  });
+});
+
+describe('delete', () => {
+  it('removes the record, says its index and shows a fresh reading of the store', async () => {
+    start(await protectedList(1, 2, 3));
+    const logic = await loaded();
+    const before = logic.passwordList.value;
+    await logic.deletePasswordManager(2);
+    expect(ids(logic.passwordList.value)).toEqual([1, 3]);
+    expect(logic.passwordList.value[0]).not.toBe(before[0]);
+    expect(lines()).toContain('delete   1');
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual([1, 3]);
+  });
+
+  it('says index 0 for the first stored record', async () => {
+    start(await protectedList(1, 2));
+    const logic = await loaded();
+    await logic.deletePasswordManager(1);
+    expect(lines()).toContain('delete   0');
+  });
+
+  it('writes the list back unchanged for an unknown id, and still reloads the screen list', async () => {
+    const before = await protectedList(1, 2);
+    start(before);
+    const logic = await loaded();
+    const shown = logic.passwordList.value;
+    await logic.deletePasswordManager(7);
+    expect(backend.writes).toEqual([['pmb', before]]);
+    expect(logic.passwordList.value).toEqual(shown);
+    expect(logic.passwordList.value[0]).not.toBe(shown[0]);
+    expect(lines().some((l) => l.startsWith('delete   '))).toBe(false);
+  });
+
+  it('writes nothing when no list is stored and leaves the screen list empty', async () => {
+    start();
+    const logic = await loaded();
+    await logic.deletePasswordManager(1);
+    expect(backend.writes).toEqual([]);
+    expect(logic.passwordList.value).toEqual([]);
+  });
+});
+
+describe('operations started back to back', () => {
+  it('run in the order they were started and leave the store and the screen list alike', async () => {
+    start();
+    const logic = new PasswordManagerViewLogic();
+    // The model: the ids the stored list must hold after each operation.
+    let model: number[] = [];
+    const pending: Promise<void>[] = [logic.loadData()];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let step = 0; step < 120; step++) {
+      if (model.length === 0 || next() % 3 !== 0) {
+        model = [...model, (model.at(-1) ?? 0) + 1];
+        pending.push(logic.insertPasswordManager(step % 2 ? '' : undefined));
+      } else {
+        const id = model[next() % model.length]!;
+        model = model.filter((m) => m !== id);
+        pending.push(logic.deletePasswordManager(id));
+      }
+    }
+    await Promise.all(pending);
+    expect(ids(logic.passwordList.value)).toEqual(model);
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual(model);
+  });
+});
+
+describe('strings that cannot be read', () => {
+  const unreadable: [string, () => Promise<string>][] = [
+    [
+      'protected under a key left on another phone',
+      async () => {
+        const lost = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+        ]);
+        return protectText(recordText(50), lost);
+      },
+    ],
+    ['damaged', async () => (await protect(recordText(50))).slice(0, -6) + 'AAAAAA'],
+    ['plain text that is not JSON', async () => '{"id":50,'],
+    ['a record whose id is text', async () => '{"id":"50","name":"n","password":"p"}'],
+    ['protected JSON that is not an object', () => protect('[50]')],
+  ];
+
+  it.each(unreadable)('are passed over when loading: %s', async (_, make) => {
+    start([await protect(recordText(1)), await make(), recordText(2)]);
+    const logic = await loaded();
+    expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+  });
+
+  it.each(unreadable)(
+    'do not stop an insert, which takes its id from the last readable record: %s',
+    async (_, make) => {
+      const bad = await make();
+      start([await protect(recordText(4)), bad, bad]);
+      const logic = await loaded();
+      await logic.insertPasswordManager('');
+      await logic.insertPasswordManager('');
+      const list = (await stored())!;
+      expect(list.slice(1, 3)).toEqual([bad, bad]);
+      expect(ids(logic.passwordList.value)).toEqual([4, 5, 6]);
+      expect(JSON.parse(await reveal(list[3]!)).id).toBe(5);
+    },
+  );
+
+  it('leave a notebook restored without its key usable: add, rename, delete, reopen', async () => {
+    const lost = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+    ]);
+    const old = [await protectText(recordText(1), lost), await protectText(recordText(2), lost)];
+    start(old);
+    const logic = await loaded();
+    expect(logic.passwordList.value).toEqual([]);
+    await logic.insertPasswordManager('');
+    await logic.insertPasswordManager('');
+    expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+    const first = logic.passwordList.value[0]!;
+    first.name = '新家';
+    await logic.updatePasswordManager(first);
+    await logic.deletePasswordManager(2);
+    expect(lines()).toContain('delete 后 list  ["unreadable","unreadable",{"id":1,"name":"新家"}]');
+
+    const reopened = await loaded();
+    expect(reopened.passwordList.value).toEqual([new PasswordManagerBean(1, '新家', '')]);
+    expect((await stored())!.slice(0, 2)).toEqual(old);
+  });
+
+  it('are kept byte for byte when an update or a delete passes over them', async () => {
+    const bad = '{"id":"1"}';
+    start([bad, await protect(recordText(1)), await protect(recordText(2))]);
+    const logic = await loaded();
+    const record = logic.passwordList.value[0]!;
+    record.password = 'changed-secret';
+    await logic.updatePasswordManager(record);
+    await logic.deletePasswordManager(2);
+    const list = (await stored())!;
+    expect(list).toHaveLength(2);
+    expect(list[0]).toBe(bad);
+    expect(JSON.parse(await reveal(list[1]!)).password).toBe('changed-secret');
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+  });
+});
+
+describe('when the key cannot be had', () => {
+  it('every operation that needs it stops before writing anything', async () => {
+    const before = [recordText(1), await protect(recordText(2))];
+    start(before);
+    keyStore.key = () => Promise.reject(new Error('Keychain locked'));
+    const logic = await loaded();
+    expect(logic.passwordList.value).toEqual([]);
+
+    const outsider = new PasswordManagerBean(1, 'x', 'y');
+    await logic.insertPasswordManager('');
+    await logic.updatePasswordManager(outsider);
+    await logic.deletePasswordManager(1);
+    expect(backend.writes).toEqual([]);
+    expect(logic.passwordList.value).toEqual([]);
+    expect(lines().filter((l) => l.startsWith('delete   '))).toEqual([]);
+
+    keyStore.key = async () => key;
+    expect(ids((await loaded()).passwordList.value)).toEqual([1, 2]);
+  });
+
+  it('a list of plain strings still loads, since it needs no key', async () => {
+    start([recordText(1), recordText(2)]);
+    keyStore.key = () => Promise.reject(new Error('Keychain locked'));
+    expect(ids((await loaded()).passwordList.value)).toEqual([1, 2]);
+  });
+});
+
+describe('the console', () => {
+  it('shows the labelled lines with ids and names, and never a password', async () => {
+    start();
+    const logic = await loaded();
+    await logic.insertPasswordManager('');
+    await logic.insertPasswordManager();
+    const [first, second] = logic.passwordList.value;
+    first!.name = '家';
+    first!.password = 'Secret-1';
+    await logic.updatePasswordManager(first!);
+    await logic.deletePasswordManager(1);
+    await loaded();
+
+    expect(lines()).toEqual([
+      'listLength  0',
+      'listLength  1',
+      'update 前 list  [{"id":1,"name":"wifi名称"},{"id":2,"name":"wifi名称"}]',
+      'update 后 list  [{"id":1,"name":"家"},{"id":2,"name":"wifi名称"}]',
+      'delete 前 list  [{"id":1,"name":"家"},{"id":2,"name":"wifi名称"}]',
+      'delete   0',
+      'delete 后 list  [{"id":2,"name":"wifi名称"}]',
+      'element  {"id":2,"name":"wifi名称"}',
+    ]);
+    const passwords = ['Secret-1', second!.password!];
+    for (const line of lines()) {
+      for (const password of passwords) expect(line).not.toContain(password);
+    }
+  });
+});
+
+describe('generatePassword', () => {
+  const symbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@#$%=-_';
+
+  /** Makes crypto.getRandomValues hand out the given 32-bit words in turn. */
+  function feedWords(words: number[]) {
+    const queue = [...words];
+    const fill = (array: Uint32Array) => {
+      for (let i = 0; i < array.length; i++) array[i] = queue.shift()!;
+      return array;
+    };
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+      fill as unknown as Crypto['getRandomValues'],
+    );
+  }
+
+  it.each([
+    [[0, 1, 2, 3, 4, 5, 6, 24], 'abcdefgy'],
+    [[25, 26, 27, 50, 51, 52, 53, 61], 'zABYZ019'],
+    [[62, 63, 64, 65, 66, 67, 68, 68], '@#$%=-__'],
+    // Words below the largest multiple of 69 in 2^32 (2^32 − 58) are reduced modulo 69.
+    [[69, 70, 94, 138, 2 ** 32 - 59, 0, 0, 0], 'abza_aaa'],
+  ])('maps the draws %j to %s', (words, password) => {
+    feedWords(words);
+    expect(new PasswordManagerViewLogic().generatePassword()).toBe(password);
+  });
+
+  it('draws again for a word above the last full multiple of 69, instead of favouring low symbols', () => {
+    feedWords([2 ** 32 - 58, 2 ** 32 - 1, 1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(new PasswordManagerViewLogic().generatePassword()).toBe('bbbbbbbb');
+  });
+
+  it('gives 8 symbols of the 69, equally often at every position and independently', () => {
+    const logic = new PasswordManagerViewLogic();
+    const draws = 40_000;
+    const counts = Array.from({ length: 8 }, () => new Array<number>(69).fill(0));
+    let repeats = 0;
+    let strays = 0;
+    const seen = new Set<string>();
+    for (let n = 0; n < draws; n++) {
+      const password = logic.generatePassword();
+      if (password.length !== 8) strays++;
+      seen.add(password);
+      for (let i = 0; i < 8; i++) {
+        const index = symbols.indexOf(password[i]!);
+        if (index < 0) strays++;
+        else counts[i]![index]!++;
+        if (i > 0 && password[i] === password[i - 1]) repeats++;
+      }
+    }
+    expect(strays).toBe(0);
+    // Chi-square with 68 degrees of freedom per position. Its mean is 68; by the Chernoff bound
+    // P(X ≥ 300) ≤ (300/68)^34 · e^(−116) < 10^−28, so a fair generator never fails this, while
+    // one symbol missing at a position adds about 580 on its own.
+    const expected = draws / 69;
+    for (const row of counts) {
+      const chiSquare = row.reduce((sum, c) => sum + (c - expected) ** 2 / expected, 0);
+      expect(chiSquare).toBeLessThan(300);
+    }
+    // Neighbours are equal with probability 1/69: 280,000 pairs give 4,058 on average with a
+    // standard deviation of 63. 16 deviations either way is beyond any chance (below 10^−50),
+    // while generators that repeat one draw through a password make nearly every pair equal.
+    const pairs = draws * 7;
+    const sd = Math.sqrt((pairs * (1 / 69) * 68) / 69);
+    expect(Math.abs(repeats - pairs / 69)).toBeLessThan(16 * sd);
+    // 69^8 ≈ 5·10^14 passwords: among 40,000 draws, even one repeat has a chance below 2·10^−6.
+    expect(seen.size).toBeGreaterThan(draws - 3);
+  });
+});

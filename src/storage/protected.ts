@@ -1,0 +1,88 @@
+/**
+ * Protected strings: text kept in the settings store encrypted with AES-GCM under the app's key
+ * (see `ProtectedKeyStore`). A protected string is the version tag "v1:" followed by the base64 of
+ * the 96-bit IV and the ciphertext with its 128-bit tag. Every string gets a fresh random IV, so
+ * the same text never gives the same string twice, and the tag makes any change to a string, or a
+ * string made under another key, fail to decrypt rather than decrypt to something else.
+ *
+ * A protected string never begins with "{". Lists written before protection existed hold plain
+ * JSON objects, which always do, so `revealText` tells the two forms apart by the first character.
+ */
+
+const tag = 'v1:';
+const ivBytes = 12;
+const gcmTagBytes = 16;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** A stored string that does not give back a text: unknown form, damaged, or another key's. */
+export class UnreadableStringError extends Error {
+  override name = 'UnreadableStringError';
+}
+
+/** Plain JSON text, as stored before protection, rather than a protected string. */
+export function isPlainJson(stored: string): boolean {
+  return stored.startsWith('{');
+}
+
+/** Encrypts `text` under `key` with a fresh IV. */
+export async function protectText(text: string, key: CryptoKey): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, encoder.encode(text)),
+  );
+  const joined = new Uint8Array(ivBytes + sealed.length);
+  joined.set(iv);
+  joined.set(sealed, ivBytes);
+  return tag + toBase64(joined);
+}
+
+/**
+ * The text of a stored string: plain JSON as it is, a protected string decrypted. `key` is asked
+ * only for a protected string. A string that cannot give its text throws `UnreadableStringError`;
+ * a key that cannot be had throws whatever the key store threw, since that says nothing about
+ * the string.
+ */
+export async function revealText(stored: string, key: () => Promise<CryptoKey>): Promise<string> {
+  if (isPlainJson(stored)) return stored;
+  if (!stored.startsWith(tag)) throw new UnreadableStringError('unknown form');
+  const bytes = fromBase64(stored.slice(tag.length));
+  if (bytes.length < ivBytes + gcmTagBytes) throw new UnreadableStringError('too short');
+  const secret = await key();
+  let plain: ArrayBuffer;
+  try {
+    plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, ivBytes) },
+      secret,
+      bytes.subarray(ivBytes),
+    );
+  } catch (error) {
+    // A failed tag check is the only failure that belongs to the string; anything else (a key
+    // that cannot decrypt at all, say) is the key's.
+    if ((error as { name?: unknown } | null)?.name === 'OperationError') {
+      throw new UnreadableStringError('does not decrypt');
+    }
+    throw error;
+  }
+  try {
+    return decoder.decode(plain);
+  } catch {
+    throw new UnreadableStringError('not UTF-8');
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new UnreadableStringError('not base64');
+  }
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
