@@ -47,11 +47,16 @@ export async function openApp(
   return { consoleLines, errors };
 }
 
-/** Reads one stored setting back, as the app wrote it. */
+/** Reads one stored setting back, as the app wrote it; text that is not JSON comes back as it is. */
 export async function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const text = localStorage.getItem(`wifi:${k}`);
-    return text === null ? undefined : JSON.parse(text);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
   }, key);
 }
 

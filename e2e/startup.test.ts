@@ -13,7 +13,8 @@ test('starts on the home shell with the first launch recorded and no console err
 });
 
 test('the back key on the home shell closes the app on the simulated phone', async ({ page }) => {
-  await openApp(page, { stored: { agreement: '1' } });
+  const { consoleLines } = await openApp(page, { stored: { agreement: '1' } });
+  await expect.poll(() => consoleLines).toContain('倒计时结束！');
   await expect(page.getByRole('button', { name: '附近WiFi' })).toBeVisible();
   await page.evaluate(() => window.wifiSim!.back());
   await expect.poll(() => page.evaluate(() => window.wifiSim!.exitStatus)).toBe(0);

@@ -1,21 +1,12 @@
-import { useEffect } from 'preact/hooks';
 import { platform } from './platform';
 import { AppPages } from './router/app_pages';
-import { navigation } from './ui/navigation';
+import { navigation, type RouteFactory } from './ui/navigation';
 import { NavigatorView } from './ui/navigator_view';
 import { endProcess } from './ui/process';
 import { ToastOverlay } from './ui/toast';
 
 /** The root: the navigation stack starting at "/index", with the toast layer above every page. */
 export function MyHomePage() {
-  useEffect(() => {
-    const { backKey } = platform();
-    navigation.connect(
-      (depth) => backKey.depthChanged(depth),
-      () => backKey.leaveApp(endProcess),
-    );
-    backKey.listen(() => navigation.handleBack());
-  }, []);
   return (
     <div class="app-root">
       <NavigatorView navigation={navigation} />
@@ -24,7 +15,18 @@ export function MyHomePage() {
   );
 }
 
-/** Installs the route table; called once, before the root's first render. */
-export function installRoutes(): void {
-  navigation.install(AppPages.routers, '/index');
+/**
+ * Installs the route table and hands the platform's back key to the navigation; called once,
+ * before the root's first render, so that no back press can come before it is heard.
+ */
+export function installNavigation(
+  routes: Readonly<Record<string, RouteFactory>> = AppPages.routers,
+): void {
+  const { backKey } = platform();
+  navigation.install(routes, '/index');
+  navigation.connect(
+    (depth) => backKey.depthChanged(depth),
+    () => backKey.leaveApp(endProcess),
+  );
+  backKey.listen(() => navigation.handleBack());
 }

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { installRoutes, MyHomePage } from './app';
+import { installNavigation, MyHomePage } from './app';
 import { Global } from './global';
 import { startPreviewWhenWide } from './preview/start';
 import { AppPages } from './router/app_pages';
@@ -7,7 +7,7 @@ import './styles.css';
 
 Global.init().then(
   () => {
-    installRoutes();
+    installNavigation();
     render(<MyHomePage />, document.getElementById('app')!);
     void import('./sw_register');
     startPreviewWhenWide();

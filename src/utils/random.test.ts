@@ -4,13 +4,11 @@ import { randomInt, randomUnit } from './random';
 /** Makes crypto.getRandomValues hand out the given 32-bit words in turn. */
 function feedWords(...words: number[]) {
   const queue = [...words];
-  return vi
-    .spyOn(crypto, 'getRandomValues')
-    .mockImplementation((array) => {
-      const view = array as unknown as Uint32Array;
-      for (let i = 0; i < view.length; i++) view[i] = queue.shift()!;
-      return array;
-    });
+  return vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+    const view = array as unknown as Uint32Array;
+    for (let i = 0; i < view.length; i++) view[i] = queue.shift()!;
+    return array;
+  });
 }
 
 describe('randomInt', () => {

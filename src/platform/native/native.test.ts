@@ -1,6 +1,6 @@
 import { h, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyHomePage } from '../../app';
+import { installNavigation, MyHomePage } from '../../app';
 import { navigation, type Page } from '../../ui/navigation';
 import { usePlatform } from '../index';
 import type { LifecycleState, StoredValue } from '../types';
@@ -327,14 +327,11 @@ describe('the native platform in the app', () => {
   function start(os: Os) {
     const fakes = fakePlugins(os);
     usePlatform(createNativePlatform(fakes.plugins));
-    navigation.install(
-      {
-        '/index': () => new PlainPage('首页'),
-        '/tool': () => new PlainPage('工具'),
-        '/busy': () => new PlainPage('进行中', true),
-      },
-      '/index',
-    );
+    installNavigation({
+      '/index': () => new PlainPage('首页'),
+      '/tool': () => new PlainPage('工具'),
+      '/busy': () => new PlainPage('进行中', true),
+    });
     render(h(MyHomePage, null), root);
     return fakes;
   }
