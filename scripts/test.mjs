@@ -48,6 +48,7 @@ ensureMachine();
 const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 for (const [name, args] of [
   ['typecheck', ['tsc', '--noEmit', '-p', '.']],
@@ -73,6 +74,7 @@ run('npx', [
 if (existsSync(unitReport)) {
   const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
   passed += unit.numPassedTests;
+  skipped += unit.numPendingTests + unit.numTodoTests;
   failed += unit.numFailedTests + (unit.success || unit.numFailedTests ? 0 : 1);
 } else {
   failed++;
@@ -84,10 +86,11 @@ run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
 if (existsSync(e2eReport)) {
   const { stats, errors } = JSON.parse(readFileSync(e2eReport, 'utf8'));
   passed += stats.expected + stats.flaky;
+  skipped += stats.skipped;
   failed += stats.unexpected + (errors?.length ?? 0);
 } else {
   failed++;
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);
