@@ -202,6 +202,10 @@ test.describe('what the start looks like', () => {
     const refuse = dialog.getByRole('button', { name: '不同意' });
     await expect(refuse).toHaveCSS('color', 'rgb(154, 154, 154)');
     await expect(refuse).toHaveCSS('font-size', '12px');
+    // Measure once the dialog has finished growing in.
+    await dialog.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     const [agreeBox, refuseBox, dialogBox] = await Promise.all(
       [agree, refuse, dialog].map(async (l) => (await l.boundingBox())!),
     );

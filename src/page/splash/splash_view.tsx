@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { dismissBootSplash } from '../../ui/boot';
 import type { Page } from '../../ui/navigation';
 import { useController } from '../../ui/use_controller';
@@ -21,7 +21,7 @@ function SplashView() {
   const logic = useController(() => new SplashViewLogic());
   const logo = useRef<HTMLImageElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
     // The boot picture goes only once this page's logo can be painted in its place; a logo that
     // fails to load must not keep the boot picture up.
