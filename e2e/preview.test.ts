@@ -5,6 +5,7 @@ import { expect, openApp, test } from './fixtures';
 async function openHome(page: Page) {
   await page.clock.install();
   const opened = await openApp(page, { stored: { agreement: '1' } });
+  await expect(page.locator('.splash')).toBeVisible();
   await page.clock.runFor(1500);
   await expect(page.locator('.splash')).toHaveCount(0);
   return opened;

@@ -8,7 +8,14 @@ import { expect, openApp, test } from './fixtures';
 async function openHome(page: Page) {
   await page.clock.install();
   const opened = await openApp(page, { stored: { agreement: '1' } });
-  await page.clock.runFor(1500);
+  // The clock moves in steps until the splash has counted down, however long the start takes.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return opened.consoleLines.includes('倒计时结束！');
+    })
+    .toBe(true);
+  await page.clock.runFor(500);
   await expect(page.locator('.splash')).toHaveCount(0);
   await expect(page.locator('.page')).toHaveCount(1);
   await page.clock.pauseAt(Date.now() + 60_000);
