@@ -1,19 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type SimInit } from './fixtures';
+import { expect, openApp, openHome, test, type SimInit } from './fixtures';
 
-/**
- * Opens the app with consent stored and lets the splash page's second pass, which publishes
- * the consent event that makes the connect screen load.
- */
-async function openConnect(page: Page, sim: SimInit = {}, stored = { agreement: '1' }) {
-  await page.clock.install();
-  const opened = await openApp(page, { stored, sim });
-  await expect(page.locator('.splash')).toBeVisible();
-  await page.clock.runFor(1500);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  return opened;
-}
+/** The app past its splash, whose consent event has made the connect screen load. */
+const openConnect = (page: Page, sim: SimInit = {}) => openHome(page, { sim });
 
 const statusCard = (page: Page) => page.getByRole('region', { name: '连接状态' });
 const rows = (page: Page) => page.locator('.connect-network-list').getByRole('button');

@@ -62,3 +62,19 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
 
 export const test = base;
 export { expect };
+
+/**
+ * Opens the app on Playwright's clock with consent stored, and lets the splash page's second
+ * pass: the home shell is then on top and the connect screen has had its consent event.
+ */
+export async function openHome(
+  page: Page,
+  { stored = {}, sim = {} }: { stored?: Stored; sim?: SimInit } = {},
+) {
+  await page.clock.install();
+  const opened = await openApp(page, { stored: { agreement: '1', ...stored }, sim });
+  await expect(page.locator('.splash')).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  return opened;
+}

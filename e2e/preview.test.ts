@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-
-/** Opens the app with consent stored and lets the splash page's second pass on the fake clock. */
-async function openHome(page: Page) {
-  await page.clock.install();
-  const opened = await openApp(page, { stored: { agreement: '1' } });
-  await expect(page.locator('.splash')).toBeVisible();
-  await page.clock.runFor(1500);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  return opened;
-}
+import { expect, openHome, test } from './fixtures';
 
 const panel = (page: Page) => page.getByRole('complementary', { name: '模拟手机' });
 const status = (page: Page) => page.getByRole('region', { name: '连接状态' });

@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openHome, test } from './fixtures';
 
 const tabs = ['附近WiFi', 'wifi加速', '更多'] as const;
 const accent = 'rgb(110, 21, 245)';
-
-/** Opens the app with consent stored and lets the splash page's second pass. */
-async function openShell(page: Page) {
-  await page.clock.install();
-  const opened = await openApp(page, { stored: { agreement: '1' } });
-  await expect(page.locator('.splash')).toBeVisible();
-  await page.clock.runFor(1500);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  return opened;
-}
 
 const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
@@ -29,7 +19,7 @@ test.describe('the home shell', () => {
   test('starts on the first tab, its label in the accent and its picture with the digit', async ({
     page,
   }) => {
-    const { errors } = await openShell(page);
+    const { errors } = await openHome(page);
     expect(await pictures(page)).toEqual([
       'index_connect0.png',
       'index_boost.png',
@@ -55,7 +45,7 @@ test.describe('the home shell', () => {
   ];
   for (const [name, taps, expected] of walks) {
     test(`tapping ${name} leaves exactly the selected picture with its digit`, async ({ page }) => {
-      await openShell(page);
+      await openHome(page);
       for (const index of taps) {
         await tab(page, tabs[index]!).click();
         const shown = await pictures(page);
@@ -68,7 +58,7 @@ test.describe('the home shell', () => {
   }
 
   test('mounts only the selected tab page', async ({ page }) => {
-    await openShell(page);
+    await openHome(page);
     await expect(page.locator('.tab-page')).toHaveCount(1);
     await expect(page.getByRole('heading', { name: '更多' })).toHaveCount(0);
     await tab(page, '更多').click();
@@ -81,7 +71,7 @@ test.describe('the home shell', () => {
   test('keeps the selected tab when a pushed page returns, by its button or the back key', async ({
     page,
   }) => {
-    await openShell(page);
+    await openHome(page);
     await tab(page, '更多').click();
     await page.getByRole('button', { name: '用户协议' }).click();
     await page.clock.runFor(500);
@@ -102,7 +92,7 @@ test.describe('the home shell', () => {
   });
 
   test('shows the splash page once per run', async ({ page }) => {
-    const { consoleLines } = await openShell(page);
+    const { consoleLines } = await openHome(page);
     for (const label of [...tabs, ...tabs]) await tab(page, label).click();
     await page.clock.runFor(5000);
     await expect(page.locator('.splash')).toHaveCount(0);
