@@ -1,0 +1,259 @@
+// The bench's measurements. Every open is a fresh browser context on a 390x844 phone with the CPU
+// slowed down four times, so that a fast desktop machine shows what a mid-range phone would.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSize, median } from './lib.mjs';
+import { armNotebook, armToolRun, instrument, seed } from './page_scripts.mjs';
+
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+export const toolTitles = ['WIFI测速', 'WIFI加速', 'WIFI安全', '省电优化', '手机加速'];
+
+/** Consent given, so a start goes through the one-second splash without the dialog. */
+const agreed = { agreement: '1' };
+
+/**
+ * Runs `body` on a page of a fresh context: instrumented, seeded with `stored`, CPU throttled.
+ * The context is closed afterwards whatever happens.
+ */
+async function withPage(browser, stored, body) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    if (stored) await page.addInitScript(seed, stored);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await body(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits until the splash has left and the home shell is the only page, with no dialog open. */
+async function waitForHome(page) {
+  await page.waitForFunction(
+    () =>
+      !document.getElementById('boot-splash') &&
+      document.querySelectorAll('#app .page').length === 1 &&
+      !document.querySelector('#app [role="dialog"]'),
+    null,
+    { timeout: 20_000 },
+  );
+  // A person's first tap comes a moment after the screen settles; give the page one idle period.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+  );
+}
+
+/** One cold open: navigation start to the splash logo and name painted, and what was fetched. */
+export async function coldOpen(browser, url) {
+  return withPage(browser, null, async (page) => {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => window.__bench.elements.splash && window.__bench.elements['splash-name'],
+      null,
+      { timeout: 20_000 },
+    );
+    return page.evaluate(() => {
+      const { splash, 'splash-name': name } = window.__bench.elements;
+      const paintedAt = Math.max(splash, name);
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < paintedAt)
+        .map((entry) => new URL(entry.name).pathname);
+      return { paintedAt, fetched };
+    });
+  });
+}
+
+/**
+ * Cold start against the static page, interleaved run by run (the order flips each run, so that
+ * neither side always follows the other), after one warm-up pair that is not counted.
+ */
+export async function coldStart(browser, base, runs, outDir) {
+  await coldOpen(browser, `${base}/static-splash.html`);
+  await coldOpen(browser, `${base}/`);
+  const app = [];
+  const floor = [];
+  const fetchedBeforePaint = new Set();
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 ? ['app', 'static'] : ['static', 'app'];
+    for (const side of order) {
+      if (side === 'static') {
+        floor.push((await coldOpen(browser, `${base}/static-splash.html`)).paintedAt);
+      } else {
+        const open = await coldOpen(browser, `${base}/`);
+        app.push(open.paintedAt);
+        for (const path of open.fetched) fetchedBeforePaint.add(path);
+      }
+    }
+  }
+  const initial = { js: 0, css: 0, files: [] };
+  for (const path of [...fetchedBeforePaint].sort()) {
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    if (!kind) continue;
+    const size = gzipSize(readFileSync(join(outDir, decodeURIComponent(path))));
+    initial[kind] += size;
+    initial.files.push({ path, gzip: size });
+  }
+  const html = gzipSize(readFileSync(join(outDir, 'index.html')));
+  return {
+    runs,
+    appMs: median(app),
+    staticMs: median(floor),
+    ratio: median(app) / median(floor),
+    pairedRatio: median(app.map((value, i) => value / floor[i])),
+    appRunsMs: app,
+    staticRunsMs: floor,
+    initial: { ...initial, html },
+  };
+}
+
+/**
+ * Tool start and tool run, measured on the same open: tap on a tool button of the connect
+ * screen, first frame with the counter, then 5 s of frames from the moment the page has slid in.
+ */
+export async function toolRuns(browser, base, rounds) {
+  const runs = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const title of toolTitles) {
+      const run = await withPage(browser, agreed, async (page) => {
+        await page.goto(`${base}/?device=sim`);
+        await waitForHome(page);
+        await page.evaluate(armToolRun, 5000);
+        await page.getByRole('button', { name: title, exact: true }).tap();
+        return page.evaluate(() => window.__bench.toolRun);
+      });
+      runs.push({ title, ...run });
+    }
+  }
+  return runs;
+}
+
+/** Plain JSON records as a list stored without protection holds them. */
+export function plainRecords(count) {
+  return Array.from({ length: count }, (_, i) =>
+    JSON.stringify({ id: i + 1, name: `n${i + 1}`, password: `p${i + 1}` }),
+  );
+}
+
+/** The notebook: 1,000 stored records, from the tap on "密码管理" to all rows drawn. */
+export async function notebook(browser, base, runs, count = 1000) {
+  const results = [];
+  for (let run = 0; run < runs; run++) {
+    results.push(
+      await withPage(browser, { ...agreed, pmb: plainRecords(count) }, async (page) => {
+        await page.goto(`${base}/?device=sim`);
+        await waitForHome(page);
+        await page.evaluate(armNotebook, { firstName: 'n1', lastName: `n${count}` });
+        await page.getByRole('button', { name: '密码管理', exact: true }).tap();
+        return page.evaluate(() => window.__bench.notebook);
+      }),
+    );
+  }
+  return { count, runs: results, openMs: median(results.map((r) => r.openMs)) };
+}
+
+/**
+ * Decodes every stored record in the page, as the app reads them: plain JSON when the string
+ * begins with "{", otherwise through the app's own decoder of protected strings.
+ */
+async function storedIds(page) {
+  return page.evaluate(async () => {
+    const list = JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]');
+    const decode = window.__benchDecode;
+    const ids = [];
+    for (const text of list) {
+      const record = text.startsWith('{') ? JSON.parse(text) : await decode(text);
+      ids.push(record.id);
+    }
+    return { stored: list.length, ids };
+  });
+}
+
+/** 500 taps on "添加自定义密码" started back to back in one task, then the stored list checked. */
+export async function bursts(browser, base, count, installDecoder) {
+  return withPage(browser, agreed, async (page) => {
+    await page.goto(`${base}/?device=sim`);
+    await waitForHome(page);
+    await page.getByRole('button', { name: '密码管理', exact: true }).tap();
+    await page.getByRole('button', { name: '添加', exact: true }).tap();
+    const add = page.getByRole('button', { name: '添加自定义密码', exact: true });
+    await add.waitFor();
+    const started = await add.evaluate((button, n) => {
+      const at = performance.now();
+      for (let i = 0; i < n; i++) button.click();
+      return at;
+    }, count);
+    await page.waitForFunction(
+      (n) => JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]').length >= n,
+      count,
+      { timeout: 60_000 },
+    );
+    const settledMs = (await page.evaluate(() => performance.now())) - started;
+    // Let any straggler land before the list is judged.
+    await page.waitForTimeout(500);
+    await installDecoder(page);
+    const { stored, ids } = await storedIds(page);
+    const rows = await page.getByText('wifi名称', { exact: true }).count();
+    const consecutive = ids.every((id, i) => id === i + 1);
+    return { count, stored, rows, consecutive, settledMs, firstIds: ids.slice(0, 3) };
+  });
+}
+
+/**
+ * The heap after a tour of every screen: the five tools to their result pages, the password
+ * manager, the two other tabs and both documents. Garbage is collected before the heap is read.
+ */
+export async function memory(browser, base) {
+  return withPage(browser, { ...agreed, pmb: plainRecords(20) }, async (page, cdp) => {
+    await page.goto(`${base}/?device=sim`);
+    await waitForHome(page);
+    const screens = [];
+    const back = async () => {
+      await page.evaluate(() => window.wifiSim.back());
+      await page.waitForFunction(() => document.querySelectorAll('#app .page').length === 1);
+    };
+    for (const title of toolTitles) {
+      await page.getByRole('button', { name: title, exact: true }).tap();
+      await page.waitForFunction(
+        () => {
+          const pages = document.querySelectorAll('#app .page');
+          return pages.length === 2 && !pages[1].className.includes('page-');
+        },
+        null,
+        { timeout: 15_000 },
+      );
+      // The progress page is replaced after 5 s; wait for the result page to settle.
+      await page.waitForTimeout(5800);
+      screens.push(title);
+      await back();
+    }
+    await page.getByRole('button', { name: '密码管理', exact: true }).tap();
+    await page.getByText('n20', { exact: true }).waitFor();
+    screens.push('密码管理');
+    await back();
+    await page.getByRole('button', { name: 'wifi加速', exact: true }).tap();
+    screens.push('wifi加速');
+    await page.getByRole('button', { name: '更多', exact: true }).tap();
+    screens.push('更多');
+    for (const name of ['用户协议', '隐私政策']) {
+      await page.getByRole('button', { name, exact: true }).tap();
+      await page.frameLocator('iframe').locator('h1').waitFor();
+      screens.push(name);
+      await back();
+    }
+    await page.getByRole('button', { name: '附近WiFi', exact: true }).tap();
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return { screens, usedBytes: heap.usedSize, totalBytes: heap.totalSize };
+  });
+}

@@ -1,0 +1,207 @@
+// Scripts that run inside the page under test. Each is a plain function handed to Playwright, so
+// it may use nothing from this module's scope.
+
+/**
+ * Installed before the page's own scripts: keeps the first paint of every element named with
+ * `elementtiming` (index.html names the splash logo and name), the events that took a frame or
+ * more, and every long task, so that later measurements can read them.
+ */
+export function instrument() {
+  const bench = (window.__bench = { elements: {}, events: [], longTasks: [] });
+  const observe = (type, record, options = {}) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(record)).observe({
+        type,
+        buffered: true,
+        ...options,
+      });
+    } catch {
+      // The entry type is missing: the figures that need it come out empty, never wrong.
+    }
+  };
+  observe('element', (entry) => {
+    bench.elements[entry.identifier] ??= entry.renderTime || entry.loadTime;
+  });
+  observe(
+    'event',
+    (entry) =>
+      bench.events.push({
+        name: entry.name,
+        start: entry.startTime,
+        processingEnd: entry.processingEnd,
+        end: entry.startTime + entry.duration,
+      }),
+    { durationThreshold: 16 },
+  );
+  observe('longtask', (entry) =>
+    bench.longTasks.push({ start: entry.startTime, duration: entry.duration }),
+  );
+}
+
+/** Seeds stored settings once per tab, as the app keeps them: JSON under "wifi:<key>". */
+export function seed(stored) {
+  if (sessionStorage.getItem('bench-seeded')) return;
+  sessionStorage.setItem('bench-seeded', '1');
+  for (const [key, value] of Object.entries(stored)) {
+    localStorage.setItem(`wifi:${key}`, JSON.stringify(value));
+  }
+}
+
+/**
+ * Arms the tool measurements before the tap: from the tap to the first frame that shows the
+ * progress page with its counter, then frames and long tasks over `windowMs` from the moment the
+ * page has finished sliding in. The result lands in `window.__bench.toolRun` (a promise).
+ *
+ * The tool start is the end of the tap's click as Event Timing reports it: the moment the frame
+ * after the click handler was presented, when the handler put the counter on the page. When the
+ * counter comes later than that (the page's code still loading), it is the first paint of the
+ * counter instead. `counterVisibleMs` is the first frame in which the counter is on screen at
+ * all, which the page's slide-in decides.
+ */
+export function armToolRun(windowMs) {
+  const bench = window.__bench;
+  const frameMs = 1000 / 60;
+  const app = document.getElementById('app');
+  const topPage = () => {
+    const pages = app.querySelectorAll('.page');
+    return pages[pages.length - 1] ?? null;
+  };
+  const findCounter = (root) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.childElementCount <= 1 && /^\d{1,3}\s*%$/.test(element.textContent.trim())) {
+        return element;
+      }
+    }
+    return null;
+  };
+  const waitFor = (test, then) => {
+    const step = () => (test() ? then() : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  };
+
+  bench.toolRun = new Promise((resolve, reject) => {
+    let tapAt = null;
+    const down = (event) => {
+      tapAt ??= event.timeStamp;
+    };
+    for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
+      addEventListener(type, down, { capture: true, passive: true });
+    }
+    const result = {};
+    let counterAt = null;
+    const watch = new MutationObserver(() => {
+      if (tapAt === null) return;
+      const page = topPage();
+      const counter = page && findCounter(page);
+      if (!counter) return;
+      watch.disconnect();
+      counterAt = performance.now();
+      result.counterInDomMs = counterAt - tapAt;
+      // Named before its first paint, so that Element Timing reports when it reaches the screen.
+      counter.setAttribute('elementtiming', 'bench-counter');
+      waitFor(
+        () => bench.elements['bench-counter'] !== undefined,
+        () => {
+          result.counterVisibleMs = bench.elements['bench-counter'] - tapAt;
+          const click = bench.events.find((e) => e.name === 'click' && e.start >= tapAt);
+          result.toolStartMs =
+            click && counterAt <= click.processingEnd ? click.end - tapAt : result.counterVisibleMs;
+          waitFor(
+            () => !page.classList.contains('page-entering'),
+            () => measure(page),
+          );
+        },
+      );
+    });
+    watch.observe(app, { subtree: true, childList: true, characterData: true });
+
+    function measure(page) {
+      const from = performance.now();
+      const frames = [];
+      const tick = (time) => {
+        frames.push(time);
+        // When the run ends, the result page takes the progress page's place.
+        if (result.replacedAtMs === undefined && topPage() !== page) {
+          result.replacedAtMs = time - from;
+        }
+        if (time - from < windowMs) requestAnimationFrame(tick);
+        else finish(from, frames);
+      };
+      requestAnimationFrame(tick);
+    }
+
+    function finish(from, frames) {
+      const to = frames[frames.length - 1];
+      let dropped = 0;
+      const gaps = [];
+      let previous = frames[0];
+      for (const time of frames.slice(1)) {
+        const missed = Math.max(0, Math.round((time - previous) / frameMs) - 1);
+        if (missed > 0) gaps.push({ atMs: Math.round(previous - from), missed });
+        dropped += missed;
+        previous = time;
+      }
+      const tasks = bench.longTasks.filter((t) => t.start + t.duration > from && t.start < to);
+      resolve({
+        ...result,
+        windowMs: to - from,
+        frames: frames.length,
+        dropped,
+        longTasks: tasks.length,
+        longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+        tasks: tasks.map((t) => ({ atMs: Math.round(t.start - from), ms: Math.round(t.duration) })),
+        gaps,
+      });
+    }
+
+    setTimeout(() => reject(new Error('no progress page with a counter appeared')), 20_000);
+  });
+}
+
+/**
+ * Arms the notebook measurement before the tap: from the tap to the first paint of the rows,
+ * once the row of the last stored record is on the page (the rows come in one change, so the
+ * frame that paints the first row paints them all), with the number of rows drawn.
+ */
+export function armNotebook({ firstName, lastName }) {
+  const bench = window.__bench;
+  const app = document.getElementById('app');
+  const find = (text) =>
+    document.evaluate(
+      `//*[text()=${JSON.stringify(text)}]`,
+      app,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    ).singleNodeValue;
+  bench.notebook = new Promise((resolve, reject) => {
+    let tapAt = null;
+    const down = (event) => {
+      tapAt ??= event.timeStamp;
+    };
+    for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
+      addEventListener(type, down, { capture: true, passive: true });
+    }
+    const watch = new MutationObserver(() => {
+      if (tapAt === null || !find(lastName)) return;
+      watch.disconnect();
+      const inDomAt = performance.now();
+      find(firstName).setAttribute('elementtiming', 'bench-rows');
+      const step = () => {
+        const painted = bench.elements['bench-rows'];
+        if (painted === undefined) return requestAnimationFrame(step);
+        const rows = document.evaluate(
+          `count(//*[starts-with(text(), "n") and string-length(text()) <= 5])`,
+          app,
+          null,
+          XPathResult.NUMBER_TYPE,
+          null,
+        ).numberValue;
+        resolve({ openMs: painted - tapAt, inDomMs: inDomAt - tapAt, rows });
+      };
+      requestAnimationFrame(step);
+    });
+    watch.observe(app, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => reject(new Error(`the row "${lastName}" never appeared`)), 30_000);
+  });
+}
