@@ -221,31 +221,6 @@ const screens: Screen[] = [
  */
 const fixedLook = [/^\.consent-refuse$/, /^\.result-done$/];
 
-/**
- * Findings the screens still have, each with where it lives. An entry goes when its screen is
- * fixed; until then the finding is reported as an annotation instead of failing the screen.
- */
-const awaitingFix: { rule: string; target: RegExp; where: string }[] = [
-  {
-    rule: 'color-contrast',
-    target: /^\.tab(:nth-child\(\d\))? > span$/,
-    where: 'src/styles.css .tab: unselected tab labels #9a9a9a at 12 px on white (2.8:1)',
-  },
-];
-
-/**
- * The toast's live region comes with its text, where it should be on the page before the text.
- * While this is set, the finding is an annotation; empty it with the fix, and the test enforces.
- */
-const toastMadeWithItsText =
-  'src/ui/toast.tsx ToastOverlay: the aria-live layer is rendered only while a toast shows';
-
-/**
- * Tab moves the focus out of an open dialog. While this is set, the finding is an annotation;
- * empty it once the dialog layer keeps the focus inside, and the test enforces.
- */
-const focusLeavesDialogs = 'src/ui/navigator_view.tsx DialogLayer: Tab leaves an open dialog';
-
 /** Serious and critical findings of axe-core on the page and its frames, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -255,11 +230,6 @@ async function axeFindings(page: Page): Promise<string[]> {
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
       if (violation.id === 'color-contrast' && fixedLook.some((t) => t.test(target))) continue;
-      const known = awaitingFix.find((f) => f.rule === violation.id && f.target.test(target));
-      if (known) {
-        test.info().annotations.push({ type: 'awaiting fix', description: known.where });
-        continue;
-      }
       findings.push(`${violation.id} (${violation.impact}): ${target}`);
     }
   }
@@ -307,11 +277,7 @@ test.describe('accessibility of every screen', () => {
           const where = await focusIn(page, screen.dialog);
           if (where !== 'inside') outside.push(`after ${i + 1} Tab: ${where}`);
         }
-        if (focusLeavesDialogs && outside.length > 0) {
-          test.info().annotations.push({ type: 'awaiting fix', description: focusLeavesDialogs });
-        } else {
-          expect(outside).toEqual([]);
-        }
+        expect(outside).toEqual([]);
       }
       expect(await axeFindings(page)).toEqual([]);
       // The audit saw this screen, not the one after it.
@@ -341,9 +307,5 @@ test('the toast speaks through a live region that is on the page before the toas
     }
     return false;
   });
-  if (toastMadeWithItsText && !inRegionFromBefore) {
-    test.info().annotations.push({ type: 'awaiting fix', description: toastMadeWithItsText });
-  } else {
-    expect(inRegionFromBefore).toBe(true);
-  }
+  expect(inRegionFromBefore).toBe(true);
 });

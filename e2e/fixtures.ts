@@ -34,6 +34,8 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.addInitScript(
     ([stored, sim]) => {
+      // Documents in the web view's sandboxed frame have no storage of their own to seed.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('wifi-test-seeded')) return;
       sessionStorage.setItem('wifi-test-seeded', '1');
       for (const [key, value] of Object.entries(stored)) {

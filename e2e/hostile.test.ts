@@ -796,14 +796,6 @@ test("a document that tries everything reaches neither the app's storage, cookie
 
 // --- A slow first screen -------------------------------------------------------------------------
 
-/**
- * The splash page leaves after its second even when its logo is still on the way, and then the
- * boot picture stays over the app for good. While this is set, the finding is an annotation;
- * empty it with the fix, and the test enforces.
- */
-const bootPictureOutlivesSplash =
-  'src/page/splash/splash_view.tsx: the boot picture is lifted only if the splash page is still up when its logo decodes';
-
 test('a splash logo slower than the splash second leaves no boot picture over the app', async ({
   page,
 }) => {
@@ -820,12 +812,8 @@ test('a splash logo slower than the splash second leaves no boot picture over th
   await expect(page.locator('.page')).toHaveCount(1);
   await page.waitForTimeout(300);
   const left = await page.locator('#boot-splash').count();
-  if (bootPictureOutlivesSplash && left > 0) {
-    test.info().annotations.push({ type: 'awaiting fix', description: bootPictureOutlivesSplash });
-  } else {
-    expect(left).toBe(0);
-    await button(page, '更多').click();
-    await expect(button(page, '反馈邮件')).toBeVisible();
-  }
+  expect(left).toBe(0);
+  await button(page, '更多').click();
+  await expect(button(page, '反馈邮件')).toBeVisible();
   expect(errors).toEqual([]);
 });

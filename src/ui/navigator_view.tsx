@@ -40,6 +40,11 @@ function pageClass(entry: Entry, covered: boolean): string {
   return covered ? 'page page-covered' : 'page';
 }
 
+/** Where focus starts in a dialog: its first control, or an element it marks as focusable. */
+const initialFocus = 'input, button, [href], [tabindex]';
+/** What Tab moves between. */
+const tabbable = 'input, button, textarea, select, [href], [tabindex]:not([tabindex="-1"])';
+
 function DialogLayer({
   entry,
   navigation,
@@ -53,10 +58,31 @@ function DialogLayer({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const first = box.current?.querySelector<HTMLElement>('input, button, [href], [tabindex]');
+    const first = box.current?.querySelector<HTMLElement>(initialFocus);
     (first ?? box.current)?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, []);
+  // Tab and Shift+Tab go round the dialog's own controls: the page under it is out of reach.
+  const keepFocusInside = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || !box.current) return;
+    const controls = [...box.current.querySelectorAll<HTMLElement>(tabbable)].filter(
+      (el) => !el.hasAttribute('disabled') && el.tabIndex >= 0,
+    );
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === box.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
   const leaving = entry.phase === 'leaving';
   const placement = spec.placement ?? 'center';
   return (
@@ -75,6 +101,7 @@ function DialogLayer({
         aria-modal="true"
         aria-label={spec.label}
         tabIndex={-1}
+        onKeyDown={keepFocusInside}
       >
         {spec.render((result) => navigation.close(entry, result))}
       </div>

@@ -23,15 +23,19 @@ export function showToast(text: string): void {
   ];
 }
 
-/** The layer above every page. It takes no touches, so the page keeps working under a toast. */
+/**
+ * The layer above every page. It takes no touches, so the page keeps working under a toast. The
+ * live region is on the page before any toast, so that screen readers announce the text.
+ */
 export function ToastOverlay() {
   const toast = current.value;
-  if (!toast) return null;
   return (
-    <div class="toast-layer" aria-live="polite">
-      <div key={toast.id} class={toast.leaving ? 'toast toast-leaving' : 'toast'} role="status">
-        {toast.text}
-      </div>
+    <div class="toast-layer" role="status" aria-live="polite">
+      {toast && (
+        <div key={toast.id} class={toast.leaving ? 'toast toast-leaving' : 'toast'}>
+          {toast.text}
+        </div>
+      )}
     </div>
   );
 }

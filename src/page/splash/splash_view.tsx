@@ -22,17 +22,11 @@ function SplashView() {
   const logo = useRef<HTMLImageElement>(null);
 
   useLayoutEffect(() => {
-    let live = true;
-    // The boot picture goes only once this page's logo can be painted in its place; a logo that
-    // fails to load must not keep the boot picture up.
-    const decoded = logo.current?.decode().catch(() => {}) ?? Promise.resolve();
-    void decoded.then(() => {
-      if (live) dismissBootSplash();
-    });
+    // The boot picture goes once this page's logo can be painted in its place, and at the latest
+    // when the page leaves: a logo that fails or is slow to load must not keep it up.
+    void (logo.current?.decode().catch(() => {}) ?? Promise.resolve()).then(dismissBootSplash);
     logic.start();
-    return () => {
-      live = false;
-    };
+    return dismissBootSplash;
   }, [logic]);
 
   return (
