@@ -72,13 +72,9 @@ test.describe('the installed web app offline', () => {
     expect(errors).toEqual([]);
   });
 
-  // The documents are in the cache (below), but Chromium sends the navigation of a sandboxed
-  // frame without allow-same-origin past the service worker, so the in-app web page still needs
-  // the network until it hands the frame the cached document another way.
-  test.fixme('opens the documents shipped with the app with no network', async ({
-    page,
-    context,
-  }) => {
+  // Chromium sends the navigation of a sandboxed frame past the service worker; offline, the web
+  // page hands the frame the cached document itself.
+  test('opens the documents shipped with the app with no network', async ({ page, context }) => {
     const { failed } = await startOffline(page, context);
     await page.getByRole('button', { name: '更多', exact: true }).click();
     await page.getByRole('button', { name: '用户协议' }).click();

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { goBack } from '../../router/app_route';
 import type { Page } from '../../ui/navigation';
@@ -24,6 +24,7 @@ function H5ViewState() {
   const logic = useController(() => new H5ViewLogic());
   // The frame is made once with the address of that moment; it never reloads from `url`.
   const [address] = useState(() => logic.url.peek());
+  const { offline, copy } = useOfflineCopy(address);
 
   return (
     <div class="h5">
@@ -35,7 +36,8 @@ function H5ViewState() {
           holds the password notebook) nor the app's page. */}
       <iframe
         class="h5-frame"
-        src={address}
+        src={offline ? undefined : address}
+        srcdoc={copy}
         title={frameTitle(address)}
         sandbox="allow-scripts"
         allow="autoplay 'none'"
@@ -43,4 +45,40 @@ function H5ViewState() {
       />
     </div>
   );
+}
+
+/**
+ * The sandboxed frame loads past the offline worker, so with no network it could not show even
+ * the documents the app ships. Offline, the app reads its own document from the worker's cache
+ * and hands the frame that text, with the document's address as its base for relative links.
+ */
+function useOfflineCopy(address: string): { offline: boolean; copy: string | undefined } {
+  const [offline] = useState(() => {
+    const url = new URL(address, location.href);
+    return !navigator.onLine && url.origin === location.origin;
+  });
+  const [copy, setCopy] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!offline) return;
+    let live = true;
+    const url = new URL(address, location.href);
+    fetch(url)
+      .then((response) => (response.ok ? response.text() : undefined))
+      .then((html) => {
+        if (live && html !== undefined) setCopy(withBase(html, url.href));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [address, offline]);
+  return { offline, copy };
+}
+
+export function withBase(html: string, href: string): string {
+  const base = `<base href="${href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return base + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + base + html.slice(at);
 }
