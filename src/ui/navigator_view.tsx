@@ -40,8 +40,11 @@ function pageClass(entry: Entry, covered: boolean): string {
   return covered ? 'page page-covered' : 'page';
 }
 
-/** Where focus starts in a dialog: its first control, or an element it marks as focusable. */
-const initialFocus = 'input, button, [href], [tabindex]';
+/**
+ * Where focus starts in a dialog: its text field, or an element it marks as focusable, or else
+ * the dialog itself, so that no action looks chosen before the user picks one.
+ */
+const initialFocus = 'input, textarea, select, [tabindex]';
 /** What Tab moves between. */
 const tabbable = 'input, button, textarea, select, [href], [tabindex]:not([tabindex="-1"])';
 
