@@ -41,7 +41,7 @@ function NetDetectionResultView({ logic }: { logic: NetDetectionResultViewLogic 
     { icon: 'net_detection_delay', width: 18, height: 18, figure: logic.delay, label: '延迟 Mbps' },
   ];
   return (
-    <section class="net-detection">
+    <section class="tool-page net-detection">
       <ToolHeader title="网络测速" />
       <SpeedGauge download={logic.download} />
       <ul class="net-detection-row">

@@ -17,7 +17,7 @@ export class ResultViewPage implements Page {
 
 function ResultView({ logic }: { logic: ResultViewLogic }) {
   return (
-    <section class="result">
+    <section class="tool-page result">
       <ToolHeader title={logic.title.value} />
       <div class="result-body">
         <div class="result-mark">
