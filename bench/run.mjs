@@ -18,7 +18,8 @@ import { installDecoder } from './decode.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, 'dist-bench');
 const resultsDir = join(root, 'bench', 'results');
-const port = 4916;
+// The port can be moved so that two benches, or a bench and the browser suite, run side by side.
+const port = Number(process.env.BENCH_PORT ?? 4916);
 const base = `http://127.0.0.1:${port}`;
 const staticPage = 'static-splash.html';
 
