@@ -3,9 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 function run(command, args, env = {}) {
@@ -49,24 +50,26 @@ const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+const failedSteps = [];
 
-for (const [name, args] of [
-  ['typecheck', ['tsc', '--noEmit', '-p', '.']],
-  ['lint', ['eslint', '.', '--max-warnings', '0']],
-  ['format', ['prettier', '--check', '.', '--log-level', 'warn']],
-]) {
+/** Runs one of the package's own scripts; a step that fails is named in the summary. */
+function step(name, script, args = [], env = {}) {
   console.log(`\n> ${name}`);
-  if (!run('npx', args)) {
-    console.error(`${name} failed`);
-    failed++;
-  }
+  const ok = run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], env);
+  if (!ok) failedSteps.push(name);
+  return ok;
 }
 
-console.log('\n> unit tests');
+for (const [name, script, args] of [
+  ['typecheck', 'typecheck', []],
+  ['lint', 'lint', []],
+  ['format', 'format:check', ['--log-level', 'warn']],
+]) {
+  if (!step(name, script, args)) failed++;
+}
+
 const unitReport = join(reports, 'unit.json');
-run('npx', [
-  'vitest',
-  'run',
+step('unit tests', 'test:unit', [
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
@@ -80,9 +83,8 @@ if (existsSync(unitReport)) {
   failed++;
 }
 
-console.log('\n> browser tests');
 const e2eReport = join(reports, 'e2e.json');
-run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+step('browser tests', 'test:e2e', [], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
 if (existsSync(e2eReport)) {
   const { stats, errors } = JSON.parse(readFileSync(e2eReport, 'utf8'));
   passed += stats.expected + stats.flaky;
@@ -92,5 +94,6 @@ if (existsSync(e2eReport)) {
   failed++;
 }
 
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+console.log(`\n${failedSteps.length ? `Failed: ${failedSteps.join(', ')}` : 'Every step passed'}`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);
