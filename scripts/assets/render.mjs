@@ -1,67 +1,52 @@
-// Renders the hand-drawn SVGs in this folder to the PNGs the app ships.
-//   images/<name>.svg -> public/assets/images/<name>.png (viewBox = CSS size, drawn at 3x)
-//   icon.svg          -> public/icons/*.png
-//   favicon.svg       -> public/favicon.svg (copied as is)
-import { Resvg } from '@resvg/resvg-js';
-import {
-  copyFileSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+// Renders the hand-drawn SVGs in this folder to the palette PNGs the app ships (see
+// pictures.mjs for which file goes where), and copies favicon.svg to public/ as is.
+// Fails when a picture drifts too far from its full-colour rendering or the PNGs together
+// grow past their budget, after writing them, so the figures can be looked at.
+import { copyFileSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  MAX_MEAN_ERROR,
+  MAX_TOTAL_BYTES,
+  decode,
+  meanPremultipliedError,
+  pictures,
+  quantise,
+  renderFullColour,
+  root,
+  sourceDir,
+} from './pictures.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', '..');
-const read = (file) => readFileSync(join(here, file), 'utf8');
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const problems = [];
 
-// Device pixel ratio for the in-app pictures; large backgrounds use less to stay small.
-const DEFAULT_SCALE = 3;
-const SCALE = { boost_bg: 2 };
-
-const cssWidth = (svg) => Number(/viewBox="[\d.]+ [\d.]+ ([\d.]+) [\d.]+"/.exec(svg)[1]);
-
-// icon.svg is a full-bleed square whose mark sits inside the maskable safe circle.
-// Launchers and iOS crop that square themselves; browsers get a rounded tile.
-const icon = read('icon.svg');
-const roundedIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
-  <clipPath id="tile"><rect width="512" height="512" rx="116"/></clipPath>
-  <g clip-path="url(#tile)">${icon}</g>
-</svg>`;
-
-const outputs = [
-  ...readdirSync(join(here, 'images'))
-    .filter((file) => file.endsWith('.svg'))
-    .map((file) => {
-      const name = file.slice(0, -4);
-      const svg = read(join('images', file));
-      return {
-        svg,
-        out: `public/assets/images/${name}.png`,
-        width: cssWidth(svg) * (SCALE[name] ?? DEFAULT_SCALE),
-      };
-    }),
-  { svg: roundedIcon, out: 'public/icons/icon-192.png', width: 192 },
-  { svg: roundedIcon, out: 'public/icons/icon-512.png', width: 512 },
-  { svg: icon, out: 'public/icons/icon-maskable-512.png', width: 512 },
-  { svg: icon, out: 'public/icons/apple-touch-icon.png', width: 180 },
-];
-
-for (const { svg, out, width } of outputs) {
-  // Only pictures with lettering need the (slow to load) system fonts.
-  const font = svg.includes('<text')
-    ? { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' }
-    : { loadSystemFonts: false };
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render().asPng();
-  const target = join(root, out);
+for (const picture of pictures) {
+  const full = renderFullColour(picture);
+  const png = await quantise(full);
+  const [before, after] = await Promise.all([decode(full), decode(png)]);
+  const error = meanPremultipliedError(before.pixels, after.pixels);
+  const target = join(root, picture.out);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
-  console.log(`${out}  ${width}px  ${(png.length / 1024).toFixed(1)} KB`);
+  console.log(
+    `${picture.out}  ${after.width}x${after.height}  ${kb(full.length)} -> ${kb(png.length)}  error ${error.toFixed(3)}`,
+  );
+  if (error > MAX_MEAN_ERROR) problems.push(`${picture.out}: mean error ${error.toFixed(3)}`);
 }
 
-copyFileSync(join(here, 'favicon.svg'), join(root, 'public/favicon.svg'));
+copyFileSync(join(sourceDir, 'favicon.svg'), join(root, 'public/favicon.svg'));
 console.log(`public/favicon.svg  ${statSync(join(root, 'public/favicon.svg')).size} B`);
-console.log(`${outputs.length} PNGs from ${relative(root, here)}`);
+
+const shipped = readdirSync(join(root, 'public'), { recursive: true }).filter((file) =>
+  file.endsWith('.png'),
+);
+const total = shipped.reduce((sum, file) => sum + statSync(join(root, 'public', file)).size, 0);
+console.log(
+  `${pictures.length} PNGs from ${relative(root, sourceDir)}; ${shipped.length} under public/, ${kb(total)} together`,
+);
+if (total > MAX_TOTAL_BYTES)
+  problems.push(`PNGs under public/: ${total} B over ${MAX_TOTAL_BYTES} B`);
+
+if (problems.length > 0) {
+  console.error(`Over budget:\n  ${problems.join('\n  ')}`);
+  process.exitCode = 1;
+}
