@@ -147,12 +147,12 @@ export class ConnectViewLogic extends ViewLogic {
   }
 
   /**
-   * Reads which networks the notebook knows. A notebook that cannot be read leaves the marks as
-   * they were.
+   * Reads which networks the notebook knows; settles when the marks are set. A notebook that
+   * cannot be read leaves the marks as they were.
    */
-  loadSavedNames(): void {
+  loadSavedNames(): Promise<void> {
     const read = ++this.savedNamesRead;
-    readSavedNames().then(
+    return readSavedNames().then(
       (names) => {
         if (read === this.savedNamesRead) this.savedNames.value = names;
       },

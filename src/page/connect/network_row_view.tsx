@@ -24,7 +24,7 @@ export function useSavedNames(logic: ConnectViewLogic): ReadonlySet<string> {
     let onTop: boolean | null = null;
     return effect(() => {
       const now = topPage(navigation.entries.value)?.name === homeRoute;
-      if (onTop === null || (now && !onTop)) logic.loadSavedNames();
+      if (onTop === null || (now && !onTop)) void logic.loadSavedNames();
       onTop = now;
     });
   }, [logic]);
