@@ -84,65 +84,70 @@ test('a platform that tells only names shows rows as plain as before', async ({ 
   await expect(rows(page).first()).toHaveText('Bare');
 });
 
-test('the saved mark follows an add, a rename and a delete in the notebook', async ({ page }) => {
-  const networks: SimInit['networks'] = [
-    { ssid: 'Cafe', level: -50, frequency: 5180, capabilities: '[ESS]' },
-    { ssid: 'wifi名称', level: -70, frequency: 2437, capabilities: '[WPA2-PSK-CCMP][ESS]' },
-  ];
-  const { consoleLines, errors } = await openHome(page, { sim: { networks } });
-  await expect(rows(page)).toHaveCount(2);
-  expect(await tags(page)).toEqual([['5G', '开放'], ['2.4G']]);
+test.describe('with page transitions playing', () => {
+  // The marks are read once the page that was left has slid away; a phone plays the slide.
+  test.use({ reducedMotion: 'no-preference' });
 
-  const notebook = page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
-  const openNotebook = async () => {
-    await page.getByRole('button', { name: '密码管理' }).click();
-    await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
-  };
-  const back = async () => {
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByRole('heading', { name: '密码管理' })).toHaveCount(0);
-  };
+  test('the saved mark follows an add, a rename and a delete in the notebook', async ({ page }) => {
+    const networks: SimInit['networks'] = [
+      { ssid: 'Cafe', level: -50, frequency: 5180, capabilities: '[ESS]' },
+      { ssid: 'wifi名称', level: -70, frequency: 2437, capabilities: '[WPA2-PSK-CCMP][ESS]' },
+    ];
+    const { consoleLines, errors } = await openHome(page, { sim: { networks } });
+    await expect(rows(page)).toHaveCount(2);
+    expect(await tags(page)).toEqual([['5G', '开放'], ['2.4G']]);
 
-  // Add: a generated record takes the name "wifi名称".
-  await openNotebook();
-  await page.getByRole('button', { name: '添加' }).click();
-  await page.getByRole('button', { name: '随机生成1个密码' }).click();
-  await expect(notebook).toHaveCount(1);
-  await back();
-  await expect
-    .poll(() => tags(page))
-    .toEqual([
-      ['5G', '开放'],
-      ['已保存', '2.4G'],
+    const notebook = page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
+    const openNotebook = async () => {
+      await page.getByRole('button', { name: '密码管理' }).click();
+      await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
+    };
+    const back = async () => {
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByRole('heading', { name: '密码管理' })).toHaveCount(0);
+    };
+
+    // Add: a generated record takes the name "wifi名称".
+    await openNotebook();
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.getByRole('button', { name: '随机生成1个密码' }).click();
+    await expect(notebook).toHaveCount(1);
+    await back();
+    await expect
+      .poll(() => tags(page))
+      .toEqual([
+        ['5G', '开放'],
+        ['已保存', '2.4G'],
+      ]);
+    expect(await labels(page)).toEqual([
+      'Cafe，信号强，开放，5G',
+      'wifi名称，信号弱，加密，2.4G，已保存',
     ]);
-  expect(await labels(page)).toEqual([
-    'Cafe，信号强，开放，5G',
-    'wifi名称，信号弱，加密，2.4G，已保存',
-  ]);
 
-  // Rename it to "Cafe": the mark moves with the name.
-  await openNotebook();
-  await notebook.first().getByRole('button').nth(0).click();
-  const field = page.getByRole('dialog').getByRole('textbox');
-  await field.fill('Cafe');
-  await field.press('Enter');
-  await expect(notebook.first().getByRole('button').nth(0)).toHaveText('Cafe');
-  await back();
-  await expect.poll(() => tags(page)).toEqual([['已保存', '5G', '开放'], ['2.4G']]);
+    // Rename it to "Cafe": the mark moves with the name.
+    await openNotebook();
+    await notebook.first().getByRole('button').nth(0).click();
+    const field = page.getByRole('dialog').getByRole('textbox');
+    await field.fill('Cafe');
+    await field.press('Enter');
+    await expect(notebook.first().getByRole('button').nth(0)).toHaveText('Cafe');
+    await back();
+    await expect.poll(() => tags(page)).toEqual([['已保存', '5G', '开放'], ['2.4G']]);
 
-  // Delete it: no mark is left.
-  await openNotebook();
-  await notebook.first().getByRole('button', { name: '删除' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-  await expect(notebook).toHaveCount(0);
-  await back();
-  await expect.poll(() => tags(page)).toEqual([['5G', '开放'], ['2.4G']]);
+    // Delete it: no mark is left.
+    await openNotebook();
+    await notebook.first().getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect(notebook).toHaveCount(0);
+    await back();
+    await expect.poll(() => tags(page)).toEqual([['5G', '开放'], ['2.4G']]);
 
-  // Reading the notebook for the marks never puts a password on the console.
-  const stored = await page.evaluate(() => localStorage.getItem('wifi:pmb'));
-  expect(stored).toBe('[]');
-  expect(consoleLines.filter((line) => /password/.test(line))).toEqual([]);
-  expect(errors).toEqual([]);
+    // Reading the notebook for the marks never puts a password on the console.
+    const stored = await page.evaluate(() => localStorage.getItem('wifi:pmb'));
+    expect(stored).toBe('[]');
+    expect(consoleLines.filter((line) => /password/.test(line))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
 
 const longNames: Stored = {

@@ -10,20 +10,26 @@ import './network_row.css';
 /** The page that holds the connect screen: the home shell, whose first tab it is. */
 const homeRoute: RouteName = '/index';
 
-function topPage(entries: readonly Entry[]): Entry | undefined {
-  return entries.findLast((entry) => !entry.dialog && entry.phase !== 'leaving');
+/**
+ * Whether the home shell is the page on top with nothing sliding away over it. Dialogs over it
+ * do not count: closing one is no return.
+ */
+function homeSettled(entries: readonly Entry[]): boolean {
+  if (entries.some((entry) => entry.phase === 'leaving' && !entry.dialog)) return false;
+  return entries.findLast((entry) => !entry.dialog)?.name === homeRoute;
 }
 
 /**
  * The notebook's network names, read when the rows first show and again each time the home
- * shell comes back on top (the notebook, a tool or a document was left), so that a record
- * added, renamed or deleted there shows on the way back.
+ * shell is back on top (the notebook, a tool or a document was left), so that a record added,
+ * renamed or deleted there shows on the way back. The read waits for the page that was left to
+ * finish sliding away, so that its work never competes with the transition.
  */
 export function useSavedNames(logic: ConnectViewLogic): ReadonlySet<string> {
   useEffect(() => {
     let onTop: boolean | null = null;
     return effect(() => {
-      const now = topPage(navigation.entries.value)?.name === homeRoute;
+      const now = homeSettled(navigation.entries.value);
       if (onTop === null || (now && !onTop)) void logic.loadSavedNames();
       onTop = now;
     });
