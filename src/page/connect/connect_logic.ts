@@ -154,7 +154,11 @@ export class ConnectViewLogic extends ViewLogic {
     const read = ++this.savedNamesRead;
     return readSavedNames().then(
       (names) => {
-        if (read === this.savedNamesRead) this.savedNames.value = names;
+        if (read !== this.savedNamesRead) return;
+        const shown = this.savedNames.peek();
+        // Most returns find the notebook as it was: the rows are then left alone.
+        if (names.size === shown.size && [...names].every((name) => shown.has(name))) return;
+        this.savedNames.value = names;
       },
       () => {},
     );
