@@ -6,7 +6,13 @@ export interface SimInit {
   permission?: string;
   scanAccess?: string;
   grantOnPrompt?: boolean;
-  networks?: { ssid: string }[];
+  networks?: {
+    ssid: string;
+    bssid?: string;
+    level?: number;
+    frequency?: number;
+    capabilities?: string;
+  }[];
   latencyMs?: number;
 }
 

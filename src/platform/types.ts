@@ -55,12 +55,18 @@ export interface LocationPermission {
   status(): Promise<PermissionStatus>;
 }
 
+/** One access point of a scan result; a platform leaves out what it does not tell. */
 export interface AccessPoint {
   readonly ssid: string;
   readonly bssid?: string;
+  /** Received signal strength in dBm. */
   readonly level?: number;
+  /** Channel centre frequency in MHz. */
   readonly frequency?: number;
+  /** Android's security summary, for example "[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]". */
   readonly capabilities?: string;
+  /** Android's security type numbers (`WifiInfo.SECURITY_TYPE_*`), from Android 13 on. */
+  readonly securityTypes?: readonly number[];
 }
 
 export interface WifiControl {

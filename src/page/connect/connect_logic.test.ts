@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform, type AccessPoint, type ScanAccess } from '../../platform';
+import { usePlatform, type AccessPoint, type ScanAccess, type StoredValue } from '../../platform';
 import { useSettingsBackend } from '../../storage/settings_store';
 import { ConnectViewLogic } from './connect_logic';
 import { SimDevice, type SimState } from '../../platform/sim/device';
@@ -12,7 +12,7 @@ let device: SimDevice;
 let logic: ConnectViewLogic;
 let lines: string[];
 
-function start(stored: Record<string, string>, sim: Partial<SimState> = {}) {
+function start(stored: Record<string, StoredValue>, sim: Partial<SimState> = {}) {
   useSettingsBackend(() => ({
     loadAll: async () => new Map(Object.entries(stored)),
     write: async () => {},
@@ -325,5 +325,27 @@ describe('the list builder', () => {
     device.deliverScan([ap('A'), ap('B')]);
     stop();
     expect(runs).toBe(2);
+  });
+});
+
+describe('the notebook marks', () => {
+  const record = (id: number, name: string | null) =>
+    JSON.stringify({ id, name, password: `pw-${id}` });
+
+  it('hold the names of the readable records, exactly as written', async () => {
+    start({
+      agreement: '1',
+      pmb: [record(1, 'Cafe'), '{damaged', record(2, 'cafe '), record(3, null)],
+    });
+    expect(logic.savedNames.value).toEqual(new Set());
+    await logic.loadSavedNames();
+    expect(logic.savedNames.value).toEqual(new Set(['Cafe', 'cafe ']));
+    expect(lines.filter((line) => line.includes('pw-'))).toEqual([]);
+  });
+
+  it('stay empty for an empty notebook', async () => {
+    start({ agreement: '1' });
+    await logic.loadSavedNames();
+    expect(logic.savedNames.value).toEqual(new Set());
   });
 });

@@ -5,6 +5,8 @@ import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
 import { scanAccessOutcomes } from '../../platform/types';
 import { openSettings } from '../../storage/settings_store';
+import { nearbyNetworks } from './network_row';
+import { readSavedNames } from './saved_networks';
 
 const agreementKey = 'agreement';
 
@@ -50,9 +52,13 @@ export class ConnectViewLogic extends ViewLogic {
   /** When the screen last let a load through, in epoch milliseconds; 0 for never. */
   lastLoadTime = 0;
   readonly wifiList = new ObservableList<AccessPoint>();
+  /** The network names that the password notebook holds a readable record for. */
+  readonly savedNames = new Observable<ReadonlySet<string>>(new Set());
 
   /** The one subscription to scan results, opened by the first granted scan access. */
   private scanSubscription: ScanSubscription | null = null;
+  /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
+  private savedNamesRead = 0;
 
   /** Consent, then the location permission, then the connection refresh. */
   loadWifi(onPermissionMissing: () => void): void {
@@ -140,15 +146,30 @@ export class ConnectViewLogic extends ViewLogic {
       );
   }
 
-  /** One row per network name, the first access point of each name winning, in delivery order. */
+  /**
+   * Reads which networks the notebook knows; settles when the marks are set. A notebook that
+   * cannot be read leaves the marks as they were.
+   */
+  loadSavedNames(): Promise<void> {
+    const read = ++this.savedNamesRead;
+    return readSavedNames().then(
+      (names) => {
+        if (read !== this.savedNamesRead) return;
+        const shown = this.savedNames.peek();
+        // Most returns find the notebook as it was: the rows are then left alone.
+        if (names.size === shown.size && [...names].every((name) => shown.has(name))) return;
+        this.savedNames.value = names;
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * One row per network name, in delivery order: each at the place of its name's first reading,
+   * with the strongest reading of that name.
+   */
   private showScanResults(points: readonly AccessPoint[]): void {
-    const names = new Set<string>();
-    const rows: AccessPoint[] = [];
-    for (const point of points) {
-      if (names.has(point.ssid)) continue;
-      names.add(point.ssid);
-      rows.push(point);
-    }
+    const rows = nearbyNetworks(points);
     batch(() => {
       this.wifiList.clear();
       this.wifiList.addAll(rows);

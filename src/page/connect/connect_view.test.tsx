@@ -291,7 +291,7 @@ describe('the network card', () => {
     const app = await startApp({ agreement: '1' });
     await app.publishAgreement();
     const before = app.ops().length;
-    fireEvent.click(screen.getByRole('button', { name: 'CMCC-Guest' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CMCC-Guest，信号中，开放，2.4G' }));
     await settle();
     expect(app.device.calls.slice(before)).toEqual([{ op: 'setWifiEnabled', args: [false, true] }]);
     expect(app.device.settingsOpened).toBe(1);

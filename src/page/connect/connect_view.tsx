@@ -11,6 +11,7 @@ import { argbToCss } from '../../utils/color';
 import { isToolTitle, type ToolTitle } from '../../module/tool_title';
 import { IndexLogic } from '../index/index_logic';
 import { ConnectViewLogic } from './connect_logic';
+import { NetworkRow, useSavedNames } from './network_row_view';
 import './connect.css';
 
 /** Load requests at most this long after the last accepted one are dropped. */
@@ -231,6 +232,7 @@ function NetworkCard({ state }: { state: ConnectViewState }) {
 function NearbyPanel({ state }: { state: ConnectViewState }) {
   const logic = state.controller;
   const current = logic.connectString.value;
+  const savedNames = useSavedNames(logic);
   return (
     <div class="connect-nearby">
       <div class="connect-nearby-header">
@@ -245,35 +247,16 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
         </button>
       </div>
       <ul class="connect-network-list">
-        {logic.wifiList.value.map((point) => {
-          const isCurrent = point.ssid === current;
-          return (
-            <li key={point.ssid}>
-              <button
-                type="button"
-                class="connect-network"
-                aria-current={isCurrent ? 'true' : undefined}
-                aria-label={point.ssid === '' ? '未命名网络' : undefined}
-                onClick={() => state.openNetworkSettings()}
-              >
-                <img
-                  src={`assets/images/${isCurrent ? 'connect_list_wifi2' : 'connect_list_wifi'}.png`}
-                  width={23}
-                  height={23}
-                  alt=""
-                />
-                <span class="connect-network-name">{point.ssid}</span>
-                <img
-                  class="connect-network-arrow"
-                  src="assets/images/connect_wifi_arrow.png"
-                  width={6}
-                  height={11}
-                  alt=""
-                />
-              </button>
-            </li>
-          );
-        })}
+        {logic.wifiList.value.map((point) => (
+          <li key={point.ssid}>
+            <NetworkRow
+              point={point}
+              current={point.ssid === current}
+              savedNames={savedNames}
+              onPress={() => state.openNetworkSettings()}
+            />
+          </li>
+        ))}
       </ul>
     </div>
   );

@@ -9,6 +9,8 @@ import {
 } from './wifi';
 
 type GeoStates = { location: string; coarseLocation: string };
+/** A scanned network as the plugin answers it; `securityTypes` comes from Android 13 on. */
+type Scanned = { ssid: string; rssi: number; securityTypes?: number[] };
 
 const servicesOff = Object.assign(new Error('Location services are not enabled.'), {
   code: 'OS-PLUG-GLOC-0007',
@@ -25,7 +27,9 @@ function fakes() {
       requestPermissions: vi.fn(async () => ({ location: 'granted' })),
       getSsid: vi.fn(async () => ({ ssid: 'Home' })),
       startScan: vi.fn(async () => {}),
-      getAvailableNetworks: vi.fn(async () => ({ networks: [{ ssid: 'Home', rssi: -40 }] })),
+      getAvailableNetworks: vi.fn(async () => ({
+        networks: [{ ssid: 'Home', rssi: -40 }] as Scanned[],
+      })),
       addListener: vi.fn(async (_event: string, listener: () => void) => {
         scanned = listener;
         return { remove };
@@ -284,16 +288,19 @@ describe('the scan stream', () => {
     expect(fake.plugins.wifi.startScan).toHaveBeenCalledTimes(1);
 
     fake.plugins.wifi.getAvailableNetworks.mockResolvedValue({
+      // Android 13 and later add the system's security types, numbered as Android numbers them.
       networks: [
-        { ssid: 'A', rssi: -50 },
-        { ssid: '', rssi: -80 },
+        { ssid: 'A', rssi: -50, securityTypes: [2, 4] },
+        { ssid: '', rssi: -80, securityTypes: [] },
+        { ssid: 'Old', rssi: -60 },
       ],
     });
     fake.announceScan();
     await vi.advanceTimersByTimeAsync(0);
     expect(results[1]).toEqual([
-      { ssid: 'A', level: -50 },
-      { ssid: '', level: -80 },
+      { ssid: 'A', level: -50, securityTypes: [2, 4] },
+      { ssid: '', level: -80, securityTypes: [] },
+      { ssid: 'Old', level: -60 },
     ]);
     expect(errors).toEqual([]);
   });

@@ -139,8 +139,15 @@ export function createNativeWifi({
   };
 }
 
+/**
+ * The plugin tells the name, the level and, from Android 13 on, the system's security types
+ * (as Android numbers them); it tells no frequency.
+ */
 function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
-  return { ssid: scanned.ssid ?? '', level: scanned.rssi };
+  const point = { ssid: scanned.ssid ?? '', level: scanned.rssi };
+  const types: readonly unknown[] | undefined = scanned.securityTypes;
+  if (!Array.isArray(types)) return point;
+  return { ...point, securityTypes: types.filter((type) => Number.isInteger(type)) as number[] };
 }
 
 /**
