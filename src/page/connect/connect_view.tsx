@@ -228,7 +228,23 @@ function NetworkCard({ state }: { state: ConnectViewState }) {
   );
 }
 
+/**
+ * Where the system never lets apps list nearby networks (iOS, a plain browser) the panel says so
+ * once, with nothing to reload.
+ */
+function NoNearbyList() {
+  return (
+    <div class="connect-nearby">
+      <div class="connect-nearby-header">
+        <h2>附近WiFi</h2>
+      </div>
+      <p class="connect-nearby-unavailable">系统不允许应用列出附近的WiFi</p>
+    </div>
+  );
+}
+
 function NearbyPanel({ state }: { state: ConnectViewState }) {
+  if (!platform().scan.listsNearby) return <NoNearbyList />;
   const logic = state.controller;
   const current = logic.connectString.value;
   return (
