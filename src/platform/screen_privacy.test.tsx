@@ -29,7 +29,9 @@ describe('the notebook and the screen privacy', () => {
     const { phone, notebook } = await start();
     const { enable, disable } = phone.plugins.privacyScreen;
     const shown = render(notebook.render());
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(enable).toHaveBeenCalledTimes(1);
     expect(disable).not.toHaveBeenCalled();
 
