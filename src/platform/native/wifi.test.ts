@@ -129,7 +129,7 @@ describe('scan access', () => {
     after?: Grant;
   }
 
-  it.each<Case>([
+  const cases: Case[] = [
     { os: 'android', grant: 'granted', outcome: 'yes' },
     { os: 'android', grant: 'prompt', answer: 'allow', outcome: 'yes', prompted: true },
     {
@@ -230,16 +230,20 @@ describe('scan access', () => {
       outcome: 'noLocationServiceDisabled',
       opened: ['app-settings:'],
     },
-  ])(
-    '$os, $grant, location on: $services, ask: $ask, the user: $answer → $outcome',
+  ];
+
+  it.each(
+    cases.map((row) => ({ services: true, ask: true, answer: 'allow' as PromptAnswer, ...row })),
+  )(
+    '$os, $grant, location on: $services, may ask: $ask, the user answers: $answer → $outcome',
     async ({ os, grant, services, ask, answer, outcome, prompted, opened, after }) => {
       const { phone, typed } = phoneWith({
         os,
         grant,
-        locationServices: services ?? true,
-        promptAnswer: answer ?? 'allow',
+        locationServices: services,
+        promptAnswer: answer,
       });
-      expect(await createNativeScan(typed).checkScanAccess(ask ?? true)).toBe(outcome);
+      expect(await createNativeScan(typed).checkScanAccess(ask)).toBe(outcome);
       expect(phone.prompts).toBe(prompted ? 1 : 0);
       expect(phone.opened).toEqual(opened ?? []);
       expect(phone.setup.grant).toBe(after ?? (prompted ? phone.setup.grant : grant));
