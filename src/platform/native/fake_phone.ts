@@ -13,8 +13,12 @@ import type { NativePlugins } from './plugins';
 
 export type Os = 'android' | 'ios';
 
-/** How the user left the location permission. */
-export type Grant = 'prompt' | 'granted' | 'denied' | 'deniedForGood' | 'approximate';
+/**
+ * How the user left the location permission. "approximateOnce": only approximate location, and
+ * Android still offers the upgrade to precise; "approximate": the upgrade refused for good.
+ */
+export type Grant =
+  'prompt' | 'granted' | 'denied' | 'deniedForGood' | 'approximateOnce' | 'approximate';
 
 /** A row's state: a permission state, or the system's location service switched off. */
 export type State = Grant | 'servicesOff';
@@ -58,7 +62,7 @@ type PermissionStates = { readonly location: string; readonly coarseLocation: st
  * ACCESS_FINE_LOCATION (node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/
  * capacitor_wifi/CapacitorWifiPlugin.java:44-49, node_modules/@capacitor/geolocation/android/src/
  * main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt:23-31), so an
- * "approximate" grant reads as FINE's cached refusal, with `coarseLocation` granted.
+ * approximate grant reads as FINE's cached refusal, with `coarseLocation` granted.
  * iOS: CLLocationManager's authorisation, notDetermined → "prompt", denied or restricted →
  * "denied", authorised → "granted", the same for both aliases; reduced accuracy is still an
  * authorisation (node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/
@@ -71,6 +75,7 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
     granted: { location: 'granted', coarseLocation: 'granted' },
     denied: { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
     deniedForGood: { location: 'denied', coarseLocation: 'denied' },
+    approximateOnce: { location: 'prompt-with-rationale', coarseLocation: 'granted' },
     approximate: { location: 'denied', coarseLocation: 'granted' },
   },
   ios: {
@@ -78,6 +83,7 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
     granted: { location: 'granted', coarseLocation: 'granted' },
     denied: { location: 'denied', coarseLocation: 'denied' },
     deniedForGood: { location: 'denied', coarseLocation: 'denied' },
+    approximateOnce: { location: 'granted', coarseLocation: 'granted' },
     approximate: { location: 'granted', coarseLocation: 'granted' },
   },
 };
@@ -100,8 +106,14 @@ interface Row {
   readonly answer: (phone: FakePhone, options: Record<string, unknown>) => Promise<unknown>;
 }
 
-const notGranted: readonly State[] = ['prompt', 'denied', 'deniedForGood', 'approximate'];
-const androidPrompts: readonly State[] = ['prompt', 'denied'];
+const notGranted: readonly State[] = [
+  'prompt',
+  'denied',
+  'deniedForGood',
+  'approximateOnce',
+  'approximate',
+];
+const androidPrompts: readonly State[] = ['prompt', 'denied', 'approximateOnce'];
 
 const reject = (message: string) => Promise.reject(new Error(message));
 
@@ -162,7 +174,7 @@ export const answers: readonly Row[] = [
   {
     call: 'wifi.requestPermissions',
     os: 'ios',
-    state: ['granted', 'denied', 'deniedForGood', 'approximate'],
+    state: ['granted', 'denied', 'deniedForGood', 'approximateOnce', 'approximate'],
     answer: async (phone) => ({ location: phone.states().location }),
   },
   // CapacitorWifiPlugin.swift:200-215, 294-324: the system alert makes the app inactive, and the
@@ -443,14 +455,22 @@ export class FakePhone {
     return row.answer(this, options);
   }
 
-  /** The user answers the location prompt that the system shows now. */
+  /**
+   * The user answers the location prompt that the system shows now. On Android a first refusal
+   * leaves the prompt available, a second one ends it (Bridge.java:1185-1192); refusing the
+   * upgrade of an approximate grant keeps the approximate one. iOS asks once.
+   */
   answerPrompt(): void {
     this.prompts++;
-    const { grant, promptAnswer } = this.setup;
+    const { os, grant, promptAnswer } = this.setup;
+    const first = grant === 'prompt';
     if (promptAnswer === 'allow') this.setup.grant = 'granted';
-    else if (promptAnswer === 'approximate') this.setup.grant = 'approximate';
-    else if (this.setup.os === 'android' && grant === 'prompt') this.setup.grant = 'denied';
-    else this.setup.grant = 'deniedForGood';
+    else if (os === 'ios')
+      this.setup.grant = promptAnswer === 'approximate' ? 'approximate' : 'deniedForGood';
+    else if (grant === 'approximateOnce') this.setup.grant = 'approximate';
+    else if (promptAnswer === 'approximate')
+      this.setup.grant = first ? 'approximateOnce' : 'approximate';
+    else this.setup.grant = first ? 'denied' : 'deniedForGood';
   }
 
   allowsScan(): boolean {

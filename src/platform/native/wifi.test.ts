@@ -28,6 +28,7 @@ beforeEach(() => {
 describe('location permission', () => {
   it.each<{ os: Os; grant: Grant; services?: boolean; status: string }>([
     { os: 'android', grant: 'granted', status: 'granted' },
+    { os: 'android', grant: 'approximateOnce', status: 'limited' },
     { os: 'android', grant: 'approximate', status: 'limited' },
     { os: 'android', grant: 'prompt', status: 'denied' },
     { os: 'android', grant: 'denied', status: 'denied' },
@@ -131,7 +132,14 @@ describe('scan access', () => {
 
   const cases: Case[] = [
     { os: 'android', grant: 'granted', outcome: 'yes' },
-    { os: 'android', grant: 'prompt', answer: 'allow', outcome: 'yes', prompted: true },
+    {
+      os: 'android',
+      grant: 'prompt',
+      answer: 'allow',
+      outcome: 'yes',
+      prompted: true,
+      after: 'granted',
+    },
     {
       os: 'android',
       grant: 'prompt',
@@ -146,6 +154,30 @@ describe('scan access', () => {
       answer: 'approximate',
       outcome: 'noLocationPermissionUpgradeAccuracy',
       prompted: true,
+      after: 'approximateOnce',
+    },
+    // Approximate only: Android offers the upgrade to precise until it is refused for good.
+    {
+      os: 'android',
+      grant: 'approximateOnce',
+      answer: 'allow',
+      outcome: 'yes',
+      prompted: true,
+      after: 'granted',
+    },
+    {
+      os: 'android',
+      grant: 'approximateOnce',
+      answer: 'deny',
+      outcome: 'noLocationPermissionUpgradeAccuracy',
+      prompted: true,
+      after: 'approximate',
+    },
+    {
+      os: 'android',
+      grant: 'approximateOnce',
+      ask: false,
+      outcome: 'noLocationPermissionUpgradeAccuracy',
     },
     // Refused once: Android still shows its prompt; refused again, it will not any more.
     {
@@ -246,7 +278,7 @@ describe('scan access', () => {
       expect(await createNativeScan(typed).checkScanAccess(ask)).toBe(outcome);
       expect(phone.prompts).toBe(prompted ? 1 : 0);
       expect(phone.opened).toEqual(opened ?? []);
-      expect(phone.setup.grant).toBe(after ?? (prompted ? phone.setup.grant : grant));
+      expect(phone.setup.grant).toBe(after ?? grant);
       expect(phone.opened.some((page) => page.startsWith('App-prefs:'))).toBe(false);
     },
   );

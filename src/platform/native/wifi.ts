@@ -179,11 +179,12 @@ function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
  * permission. With `askPermissions`, a permission that was not refused for good is asked for;
  * where the system will not ask any more, the matching settings page opens instead:
  *
- * | blocked by                        | Android                      | iOS            |
- * |-----------------------------------|------------------------------|----------------|
- * | location service off              | location settings            | the app's page |
- * | refused for good                  | the app's page               | the app's page |
- * | only approximate location allowed | the app's page               | (not told)     |
+ * | blocked by                                    | Android           | iOS            |
+ * |-----------------------------------------------|-------------------|----------------|
+ * | location service off                          | location settings | the app's page |
+ * | refused for good                              | the app's page    | the app's page |
+ * | only approximate location, upgrade refused    | the app's page    | (not told)     |
+ * | for good                                      |                   |                |
  *
  * Scans pause while the app is in the background (the web view keeps running there, and
  * Android shares a small scan budget between all background apps) and start again when it
@@ -212,26 +213,24 @@ export function createNativeScan(
       }
       // Capacitor also answers "prompt-with-rationale", which the plugin's type leaves out.
       let state: string = (await wifi.checkPermissions()).location;
-      // Android: only "approximate" allowed. Wi-Fi names need the precise permission, which the
-      // user switches on in the app's settings page.
-      if (android() && state !== 'granted' && before.coarseLocation === 'granted') {
-        if (askPermissions) openSettingsPage({ settings, os }, AndroidSettings.ApplicationDetails);
-        return 'noLocationPermissionUpgradeAccuracy';
-      }
+      // Android names Wi-Fi networks only with precise location: an "approximate only" grant
+      // needs an upgrade, which its prompt offers until the user refused it for good.
+      const approximate = (states: GeolocationStatus | null) =>
+        android() && states?.coarseLocation === 'granted';
       // Refused for good: the system shows no prompt any more.
       if (state === 'denied') {
         if (askPermissions) openSettingsPage({ settings, os }, AndroidSettings.ApplicationDetails);
-        return 'noLocationPermissionDenied';
+        return approximate(before)
+          ? 'noLocationPermissionUpgradeAccuracy'
+          : 'noLocationPermissionDenied';
       }
+      let after: GeolocationStatus | null = before;
       if (state !== 'granted' && askPermissions) {
         state = (await wifi.requestPermissions({ permissions: ['location'] })).location;
-        // An "approximate only" answer at the prompt names no networks either.
-        if (state !== 'granted' && android()) {
-          const now = await readGeolocation(geolocation);
-          if (now?.coarseLocation === 'granted') return 'noLocationPermissionUpgradeAccuracy';
-        }
+        if (state !== 'granted') after = await readGeolocation(geolocation);
       }
       if (state === 'granted') return android() ? 'yes' : 'notSupported';
+      if (approximate(after)) return 'noLocationPermissionUpgradeAccuracy';
       // Not yet asked is "required"; refused before, or just now at the prompt, is "denied".
       return state === 'prompt' && !askPermissions
         ? 'noLocationPermissionRequired'
@@ -241,6 +240,7 @@ export function createNativeScan(
     subscribe(onResults, onError) {
       let open = true;
       let inForeground = true;
+      // A monotonic clock: setting the phone's clock back must not hold the scans up.
       let lastScan = -Infinity;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const fail = (error: unknown) => {
@@ -255,14 +255,14 @@ export function createNativeScan(
         }
       };
       const rescan = () => {
-        lastScan = Date.now();
+        lastScan = performance.now();
         wifi.startScan().catch(fail);
         planNext();
       };
       const planNext = () => {
         clearTimeout(timer);
         if (!open || !inForeground) return;
-        timer = setTimeout(rescan, Math.max(0, lastScan + rescanIntervalMs - Date.now()));
+        timer = setTimeout(rescan, Math.max(0, lastScan + rescanIntervalMs - performance.now()));
       };
       // The plugin announces every finished scan, the system's own ones too, once a scan has
       // been started; the results themselves are read afterwards.
