@@ -140,6 +140,21 @@ export const answers: readonly Row[] = [
     answer: async (phone) => ({ ...phone.states() }),
   },
 
+  // iOS reads its authorisation as "denied" while location services are off (CLAuthorizationStatus
+  // .denied covers a switched-off service), so the plugin answers at once:
+  // CapacitorWifiPlugin.swift:195-206, 280-292.
+  {
+    call: 'wifi.checkPermissions',
+    os: 'ios',
+    state: ['servicesOff'],
+    answer: async () => ({ location: 'denied' }),
+  },
+  {
+    call: 'wifi.requestPermissions',
+    os: 'ios',
+    state: ['servicesOff'],
+    answer: async () => ({ location: 'denied' }),
+  },
   // Plugin.java:780-797 (no location-service check on Android);
   // node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/CapacitorWifiPlugin.swift:195-198
   {
