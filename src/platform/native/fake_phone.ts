@@ -353,7 +353,9 @@ export const answers: readonly Row[] = [
       return { status: true };
     },
   },
-  // Each method exists on its own system only.
+  // Each method exists on its own system only (NativeSettingsPlugin.swift:15-18 lists "openIOS" and
+  // "open"; NativeSettingsPlugin.java:31-44 has "open" and "openAndroid"), and Capacitor rejects
+  // a method the native plugin lacks.
   {
     call: 'settings.openAndroid',
     os: 'ios',
