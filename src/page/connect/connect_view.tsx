@@ -211,10 +211,11 @@ function ButtonColumn({ icon, title, onPress }: ToolButton & { onPress: () => vo
 
 function NetworkCard({ state }: { state: ConnectViewState }) {
   const logic = state.controller;
+  const nearby = platform().scan.listsNearby ? <NearbyPanel state={state} /> : <NoNearbyList />;
   return (
     <section class="connect-networks">
       {logic.connected.value ? (
-        <NearbyPanel state={state} />
+        nearby
       ) : (
         <div class="connect-offline">
           <img src="assets/images/connect_wifi.png" width={39} height={34} alt="" />
@@ -244,7 +245,6 @@ function NoNearbyList() {
 }
 
 function NearbyPanel({ state }: { state: ConnectViewState }) {
-  if (!platform().scan.listsNearby) return <NoNearbyList />;
   const logic = state.controller;
   const current = logic.connectString.value;
   return (
