@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The splash colour, so the web view never flashes white before the first paint.
   backgroundColor: '#6D16F5',
+  // Pinch zoom works in the shells as in a browser, so the documents can be read up close.
+  zoomEnabled: true,
   android: {
     // Nothing the app shows comes over plain HTTP.
     allowMixedContent: false,
@@ -27,6 +29,10 @@ const config: CapacitorConfig = {
     StatusBar: {
       overlaysWebView: true,
       style: 'LIGHT',
+    },
+    // Switched on only while the password notebook shows (see src/platform/native).
+    PrivacyScreen: {
+      enable: false,
     },
   },
 };

@@ -30,7 +30,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       queryCurrentSsid: async () => 'Home-WiFi',
       setWifiEnabled: async () => {},
     },
-    scan: { checkScanAccess: async () => 'yes', subscribe: () => ({ cancel() {} }) },
+    scan: {
+      listsNearby: true,
+      checkScanAccess: async () => 'yes',
+      subscribe: () => ({ cancel() {} }),
+    },
+    privacy: { protect: async () => {} },
     ...overrides,
   };
 }

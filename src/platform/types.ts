@@ -94,7 +94,16 @@ export interface ScanSubscription {
 }
 
 export interface WifiScan {
-  /** May prompt for permissions when `askPermissions` is set. */
+  /**
+   * False where the system never lets apps list nearby networks (iOS, a plain browser); the
+   * scan-access check there never answers yes.
+   */
+  readonly listsNearby: boolean;
+  /**
+   * May prompt for permissions when `askPermissions` is set. Where the system will not prompt
+   * any more (refused for good, location switched off), asking opens the system's settings page
+   * where the user can change it.
+   */
   checkScanAccess(askPermissions: boolean): Promise<ScanAccess>;
   /** Delivers each scan result as it comes; errors go to `onError` and the stream stays open. */
   subscribe(
@@ -106,6 +115,14 @@ export interface WifiScan {
 export interface ProtectedKeyStore {
   /** The app's AES-GCM key for stored secrets, created on first use and never extractable. */
   key(): Promise<CryptoKey>;
+}
+
+export interface ScreenPrivacy {
+  /**
+   * While on, the app's screen is kept out of screenshots, screen recordings and the app
+   * switcher; where the platform cannot do that, it does nothing.
+   */
+  protect(on: boolean): Promise<void>;
 }
 
 export interface Platform {
@@ -120,4 +137,5 @@ export interface Platform {
   readonly location: LocationPermission;
   readonly wifi: WifiControl;
   readonly scan: WifiScan;
+  readonly privacy: ScreenPrivacy;
 }

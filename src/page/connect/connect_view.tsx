@@ -212,10 +212,11 @@ function ButtonColumn({ icon, title, onPress }: ToolButton & { onPress: () => vo
 
 function NetworkCard({ state }: { state: ConnectViewState }) {
   const logic = state.controller;
+  const nearby = platform().scan.listsNearby ? <NearbyPanel state={state} /> : <NoNearbyList />;
   return (
     <section class="connect-networks">
       {logic.connected.value ? (
-        <NearbyPanel state={state} />
+        nearby
       ) : (
         <div class="connect-offline">
           <img src="assets/images/connect_wifi.png" width={39} height={34} alt="" />
@@ -226,6 +227,21 @@ function NetworkCard({ state }: { state: ConnectViewState }) {
         </div>
       )}
     </section>
+  );
+}
+
+/**
+ * Where the system never lets apps list nearby networks (iOS, a plain browser) the panel says so
+ * once, with nothing to reload.
+ */
+function NoNearbyList() {
+  return (
+    <div class="connect-nearby">
+      <div class="connect-nearby-header">
+        <h2>附近WiFi</h2>
+      </div>
+      <p class="connect-nearby-unavailable">系统不允许应用列出附近的WiFi</p>
+    </div>
   );
 }
 

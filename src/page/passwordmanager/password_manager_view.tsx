@@ -6,6 +6,7 @@ import { goBack } from '../../router/app_route';
 import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
+import { useProtectedScreen } from '../../platform/screen_privacy';
 import { PasswordManagerViewLogic } from './password_manager_logic';
 import './password_manager.css';
 
@@ -79,6 +80,8 @@ class PasswordManagerViewState {
 
 function PasswordManagerView() {
   const [state] = useState(() => new PasswordManagerViewState());
+  // The passwords show in plain text: keep them out of screenshots and the app switcher.
+  useProtectedScreen();
   return (
     <div class="pm">
       <header class="pm-header">

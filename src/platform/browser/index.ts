@@ -10,6 +10,7 @@ import type {
   WifiScan,
 } from '../types';
 import { argbToCss } from '../../utils/color';
+import { noScreenPrivacy } from './privacy';
 import { indexedDbKeyStore } from './keys';
 import { localStorageBackend } from './storage';
 
@@ -128,6 +129,7 @@ export const networkInformationWifi = {
 } satisfies WifiControl;
 
 export const unsupportedScan = {
+  listsNearby: false,
   async checkScanAccess() {
     return 'notSupported';
   },
@@ -149,5 +151,6 @@ export function createBrowserPlatform(): Platform {
     location: permissionsApiLocation,
     wifi: networkInformationWifi,
     scan: unsupportedScan,
+    privacy: noScreenPrivacy,
   };
 }

@@ -6,6 +6,7 @@ import type {
   Platform,
   ProcessControl,
   ProtectedKeyStore,
+  ScreenPrivacy,
   StatusBar,
   StoredValue,
   UrlLauncher,
@@ -171,18 +172,34 @@ export function argbToHex(argb: number): string {
   return `#${alpha}${rgb}`.toUpperCase();
 }
 
+/**
+ * The notebook shows passwords in plain text, so while it shows the app is kept out of
+ * screenshots, screen recordings and the app switcher (Android's FLAG_SECURE; on iOS a cover in
+ * the switcher and a blank screen in screenshots). The plugin starts switched off (see
+ * capacitor.config.ts), so every other screen stays as usual.
+ */
+export function privacyScreen({ privacyScreen }: Pick<'privacyScreen'>): ScreenPrivacy {
+  return {
+    async protect(on) {
+      await (on ? privacyScreen.enable() : privacyScreen.disable());
+    },
+  };
+}
+
 export function createNativePlatform(p: NativePlugins = plugins): Platform {
+  const lifecycle = appLifecycle(p);
   return {
     kind: 'native',
     storage: preferencesBackend(p),
     keys: secureStorageKeys(p),
-    lifecycle: appLifecycle(p),
+    lifecycle,
     backKey: appBackKey(p),
     process: appProcess(p),
     launcher: appUrlLauncher(p),
     statusBar: nativeStatusBar(p),
     location: createNativeLocation(p),
     wifi: createNativeWifi(p),
-    scan: createNativeScan(p),
+    scan: createNativeScan(p, lifecycle),
+    privacy: privacyScreen(p),
   };
 }

@@ -15,6 +15,7 @@ import {
   preferencesBackend,
   secureStorageKeys,
 } from './index';
+import { FakePhone } from './fake_phone';
 import type { NativePlugins } from './plugins';
 
 type Os = 'android' | 'ios';
@@ -180,40 +181,23 @@ describe('secureStorageKeys', () => {
 });
 
 describe('appLifecycle', () => {
+  it.each<{ os: Os; how: 'away' | 'dialog'; told: LifecycleState[] }>([
+    { os: 'ios', how: 'away', told: ['inactive', 'paused', 'resumed'] },
+    { os: 'android', how: 'away', told: ['inactive', 'paused', 'resumed'] },
+    // Control Center or a system alert: iOS only makes the app inactive.
+    { os: 'ios', how: 'dialog', told: ['inactive', 'resumed'] },
+    // A permission dialog over the activity pauses it.
+    { os: 'android', how: 'dialog', told: ['inactive', 'paused', 'resumed'] },
+  ])('$os, $how and back: $told', ({ os, how, told }) => {
+    const phone = new FakePhone({ os });
+    const seen: LifecycleState[] = [];
+    appLifecycle(phone.plugins).listen((state) => seen.push(state));
+    phone.emitLeave(how);
+    phone.emitReturn(how);
+    expect(seen).toEqual(told);
+  });
+
   const cases: { name: string; events: [AppEvent, unknown?][]; told: LifecycleState[] }[] = [
-    {
-      name: 'iOS to the background and back',
-      events: [
-        ['appStateChange', { isActive: false }],
-        ['pause'],
-        ['resume'],
-        ['appStateChange', { isActive: true }],
-      ],
-      told: ['inactive', 'paused', 'resumed'],
-    },
-    {
-      name: 'Android to the background and back',
-      events: [
-        ['pause'],
-        ['appStateChange', { isActive: false }],
-        ['appStateChange', { isActive: true }],
-        ['resume'],
-      ],
-      told: ['inactive', 'paused', 'resumed'],
-    },
-    {
-      name: 'iOS Control Center pulled down and put away',
-      events: [
-        ['appStateChange', { isActive: false }],
-        ['appStateChange', { isActive: true }],
-      ],
-      told: ['inactive', 'resumed'],
-    },
-    {
-      name: 'an Android system dialog over the app',
-      events: [['pause'], ['resume']],
-      told: ['inactive', 'paused', 'resumed'],
-    },
     {
       name: 'an active report while the app is in front',
       events: [['appStateChange', { isActive: true }]],

@@ -6,6 +6,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { NativeSettings } from 'capacitor-native-settings';
 
@@ -23,6 +24,7 @@ export const plugins = {
   wifi: CapacitorWifi,
   geolocation: Geolocation,
   settings: NativeSettings,
+  privacyScreen: PrivacyScreen,
   os: () => Capacitor.getPlatform(),
 };
 

@@ -1,92 +1,48 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccessPoint } from '../types';
-import {
-  createNativeLocation,
-  createNativeScan,
-  createNativeWifi,
-  rescanIntervalMs,
-  type WifiPlugins,
-} from './wifi';
+import type { AccessPoint, LifecycleState } from '../types';
+import { FakePhone, type Grant, type Os, type PhoneSetup, type PromptAnswer } from './fake_phone';
+import { appLifecycle } from './index';
+import { createNativeLocation, createNativeScan, createNativeWifi, rescanIntervalMs } from './wifi';
 
-type GeoStates = { location: string; coarseLocation: string };
-/** A scanned network as the plugin answers it; `securityTypes` comes from Android 13 on. */
-type Scanned = { ssid: string; rssi: number; securityTypes?: number[] };
-
-const servicesOff = Object.assign(new Error('Location services are not enabled.'), {
-  code: 'OS-PLUG-GLOC-0007',
-});
-
-/** Fakes of the four plugins; each answer can be replaced per test. */
-function fakes() {
-  let scanned: (() => void) | null = null;
-  const remove = vi.fn(async () => {});
-  const plugins = {
-    network: { getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })) },
-    wifi: {
-      checkPermissions: vi.fn(async () => ({ location: 'granted' })),
-      requestPermissions: vi.fn(async () => ({ location: 'granted' })),
-      getSsid: vi.fn(async () => ({ ssid: 'Home' })),
-      startScan: vi.fn(async () => {}),
-      getAvailableNetworks: vi.fn(async () => ({
-        networks: [{ ssid: 'Home', rssi: -40 }] as Scanned[],
-      })),
-      addListener: vi.fn(async (_event: string, listener: () => void) => {
-        scanned = listener;
-        return { remove };
-      }),
-    },
-    geolocation: {
-      checkPermissions: vi.fn(async (): Promise<GeoStates> => ({
-        location: 'granted',
-        coarseLocation: 'granted',
-      })),
-    },
-    settings: { open: vi.fn(async () => ({ status: true })) },
-    os: vi.fn(() => 'android'),
-  };
+/** A phone, and the plugins the Wi-Fi services take, answering as that phone. */
+function phoneWith(setup: Partial<PhoneSetup> = {}) {
+  const phone = new FakePhone(setup);
+  const { plugins } = phone;
   return {
-    plugins,
-    typed: plugins as unknown as WifiPlugins,
-    remove,
+    phone,
+    plugins: plugins as unknown as {
+      [K in keyof typeof plugins]: { [M in keyof (typeof plugins)[K]]: ReturnType<typeof vi.fn> };
+    },
+    typed: plugins,
     /** The plugin announces a finished scan. */
-    announceScan: () => scanned?.(),
+    announceScan: () => phone.announceScan(),
   };
 }
 
-let fake: ReturnType<typeof fakes>;
+let fake: ReturnType<typeof phoneWith>;
 
 beforeEach(() => {
-  fake = fakes();
+  fake = phoneWith();
 });
 
 describe('location permission', () => {
-  it.each<[string, GeoStates, string]>([
-    ['precise granted', { location: 'granted', coarseLocation: 'granted' }, 'granted'],
-    [
-      'approximate only, not yet asked for precise',
-      { location: 'prompt', coarseLocation: 'granted' },
-      'limited',
-    ],
-    [
-      'approximate only, precise refused',
-      { location: 'denied', coarseLocation: 'granted' },
-      'limited',
-    ],
-    ['not yet asked', { location: 'prompt', coarseLocation: 'prompt' }, 'denied'],
-    [
-      'refused once',
-      { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
-      'denied',
-    ],
-    ['refused for good', { location: 'denied', coarseLocation: 'denied' }, 'permanentlyDenied'],
-  ])('%s reads as %s', async (_name, states, status) => {
-    fake.plugins.geolocation.checkPermissions.mockResolvedValue(states);
-    expect(await createNativeLocation(fake.typed).status()).toBe(status);
-  });
-
-  it('reads a switched-off location service as denied, so the app asks to turn it on', async () => {
-    fake.plugins.geolocation.checkPermissions.mockRejectedValue(servicesOff);
-    expect(await createNativeLocation(fake.typed).status()).toBe('denied');
+  it.each<{ os: Os; grant: Grant; services?: boolean; status: string }>([
+    { os: 'android', grant: 'granted', status: 'granted' },
+    { os: 'android', grant: 'approximateOnce', status: 'limited' },
+    { os: 'android', grant: 'approximate', status: 'limited' },
+    { os: 'android', grant: 'prompt', status: 'denied' },
+    { os: 'android', grant: 'denied', status: 'denied' },
+    { os: 'android', grant: 'deniedForGood', status: 'permanentlyDenied' },
+    { os: 'android', grant: 'granted', services: false, status: 'denied' },
+    { os: 'ios', grant: 'granted', status: 'granted' },
+    // iOS tells no approximate grant apart: the name query finds out.
+    { os: 'ios', grant: 'approximate', status: 'granted' },
+    { os: 'ios', grant: 'prompt', status: 'denied' },
+    { os: 'ios', grant: 'deniedForGood', status: 'permanentlyDenied' },
+    { os: 'ios', grant: 'granted', services: false, status: 'denied' },
+  ])('$os, $grant, location on: $services → $status', async ({ os, grant, services, status }) => {
+    const { typed } = phoneWith({ os, grant, locationServices: services ?? true });
+    expect(await createNativeLocation(typed).status()).toBe(status);
   });
 
   it('passes any other failure on', async () => {
@@ -97,13 +53,11 @@ describe('location permission', () => {
 
 describe('Wi-Fi control', () => {
   it.each<[string, boolean]>([
-    ['wifi', true],
-    ['cellular', false],
-    ['none', false],
-    ['unknown', false],
-  ])('connection type %s answers connected %s', async (connectionType, connected) => {
-    fake.plugins.network.getStatus.mockResolvedValue({ connected: true, connectionType });
-    expect(await createNativeWifi(fake.typed).queryConnected()).toBe(connected);
+    ['connected', true],
+    ['not connected', false],
+  ])('%s answers connected %s', async (_name, connected) => {
+    const { typed } = phoneWith({ connected });
+    expect(await createNativeWifi(typed).queryConnected()).toBe(connected);
   });
 
   it('passes a failed status query on', async () => {
@@ -111,22 +65,33 @@ describe('Wi-Fi control', () => {
     await expect(createNativeWifi(fake.typed).queryConnected()).rejects.toThrow('no bridge');
   });
 
-  it.each<[string, string, string | null]>([
-    ['a name', 'Home', 'Home'],
-    ['an empty name', '', ''],
-    ["Android's unknown name", '<unknown ssid>', null],
-  ])('answers %s', async (_name, ssid, answer) => {
-    fake.plugins.wifi.getSsid.mockResolvedValue({ ssid });
-    expect(await createNativeWifi(fake.typed).queryCurrentSsid()).toBe(answer);
-  });
-
-  it.each(['No SSID found', 'Failed to get SSID'])(
-    'reads the rejection "%s" as no current network',
-    async (message) => {
-      fake.plugins.wifi.getSsid.mockRejectedValue(new Error(message));
-      expect(await createNativeWifi(fake.typed).queryCurrentSsid()).toBeNull();
+  it.each<{ name: string; setup: Partial<PhoneSetup>; answer: string | null }>([
+    { name: 'Android, a name', setup: {}, answer: 'Home' },
+    { name: 'Android, an empty name', setup: { ssid: '' }, answer: '' },
+    {
+      name: 'Android, not connected ("<unknown ssid>")',
+      setup: { connected: false },
+      answer: null,
     },
-  );
+    { name: 'Android, no name at all ("No SSID found")', setup: { ssid: null }, answer: null },
+    { name: 'Android, location off', setup: { locationServices: false }, answer: null },
+    { name: 'Android, approximate only', setup: { grant: 'approximate' }, answer: null },
+    { name: 'Android, not asked yet', setup: { grant: 'prompt' }, answer: null },
+    { name: 'iOS, a name', setup: { os: 'ios' }, answer: 'Home' },
+    {
+      name: 'iOS, approximate only ("Failed to get SSID")',
+      setup: { os: 'ios', grant: 'approximate' },
+      answer: null,
+    },
+    { name: 'iOS, not asked yet', setup: { os: 'ios', grant: 'prompt' }, answer: null },
+    { name: 'iOS, not connected', setup: { os: 'ios', connected: false }, answer: null },
+  ])('the name: $name → $answer', async ({ setup, answer }) => {
+    const { phone, typed } = phoneWith(setup);
+    expect(await createNativeWifi(typed).queryCurrentSsid()).toBe(answer);
+    // Android's getSsid would stop to ask for the permission: the app asks only on purpose.
+    expect(phone.unaskedPrompts).toEqual([]);
+    expect(phone.prompts).toBe(0);
+  });
 
   it('passes other name failures on', async () => {
     fake.plugins.wifi.getSsid.mockRejectedValue(new Error('Failed to get SSID: SecurityException'));
@@ -135,132 +100,205 @@ describe('Wi-Fi control', () => {
     );
   });
 
-  it.each(['prompt', 'denied'])(
-    'without the location permission (%s) answers none and never asks for the name',
-    async (location) => {
-      fake.plugins.wifi.checkPermissions.mockResolvedValue({ location });
-      expect(await createNativeWifi(fake.typed).queryCurrentSsid()).toBeNull();
-      expect(fake.plugins.wifi.getSsid).not.toHaveBeenCalled();
-      expect(fake.plugins.wifi.requestPermissions).not.toHaveBeenCalled();
-    },
-  );
-
-  it.each<[boolean, boolean, number]>([
-    [false, true, 1],
-    [true, true, 1],
-    [false, false, 0],
+  it.each<{ os: Os; enabled: boolean; openSettings: boolean; opened: string[] }>([
+    { os: 'android', enabled: false, openSettings: true, opened: ['android:wifi'] },
+    { os: 'android', enabled: true, openSettings: true, opened: ['android:wifi'] },
+    { os: 'android', enabled: false, openSettings: false, opened: [] },
+    // iOS has no public address for its Wi-Fi settings.
+    { os: 'ios', enabled: false, openSettings: true, opened: [] },
   ])(
-    'setWifiEnabled(%s, %s) opens the Wi-Fi settings %i time(s)',
-    async (enabled, openSettings, opened) => {
-      await createNativeWifi(fake.typed).setWifiEnabled(enabled, openSettings);
-      expect(fake.plugins.settings.open).toHaveBeenCalledTimes(opened);
-      if (opened) {
-        expect(fake.plugins.settings.open).toHaveBeenCalledWith({
-          optionAndroid: 'wifi',
-          optionIOS: 'wifi',
-        });
-      }
+    '$os: setWifiEnabled($enabled, $openSettings) opens $opened',
+    async ({ os, enabled, openSettings, opened }) => {
+      const { phone, typed } = phoneWith({ os });
+      // Android answers only when the user comes back from the settings: nobody waits for it.
+      await createNativeWifi(typed).setWifiEnabled(enabled, openSettings);
+      expect(phone.opened).toEqual(opened);
     },
   );
 });
 
 describe('scan access', () => {
   interface Case {
-    name: string;
-    os?: string;
-    geo?: GeoStates | Error;
-    geoAfter?: GeoStates;
-    check?: string;
-    request?: string;
+    os: Os;
+    grant: Grant;
+    services?: boolean;
     ask?: boolean;
+    answer?: PromptAnswer;
     outcome: string;
-    asked?: boolean;
+    prompted?: boolean;
+    opened?: string[];
+    after?: Grant;
   }
-  const prompt: GeoStates = { location: 'prompt', coarseLocation: 'prompt' };
-  const coarse: GeoStates = { location: 'prompt', coarseLocation: 'granted' };
 
-  it.each<Case>([
-    { name: 'iOS reads no scan results', os: 'ios', outcome: 'notSupported' },
-    { name: 'location service off', geo: servicesOff, outcome: 'noLocationServiceDisabled' },
-    { name: 'granted', check: 'granted', outcome: 'yes' },
+  const cases: Case[] = [
+    { os: 'android', grant: 'granted', outcome: 'yes' },
     {
-      name: 'granted at the prompt',
-      geo: prompt,
-      check: 'prompt',
-      request: 'granted',
+      os: 'android',
+      grant: 'prompt',
+      answer: 'allow',
       outcome: 'yes',
-      asked: true,
+      prompted: true,
+      after: 'granted',
     },
     {
-      name: 'refused at the prompt',
-      geo: prompt,
-      check: 'prompt',
-      request: 'denied',
-      geoAfter: prompt,
+      os: 'android',
+      grant: 'prompt',
+      answer: 'deny',
       outcome: 'noLocationPermissionDenied',
-      asked: true,
+      prompted: true,
+      after: 'denied',
     },
     {
-      name: 'dismissed at the prompt',
-      geo: prompt,
-      check: 'prompt',
-      request: 'prompt',
-      geoAfter: prompt,
-      outcome: 'noLocationPermissionDenied',
-      asked: true,
-    },
-    {
-      name: 'approximate picked at the prompt',
-      geo: prompt,
-      check: 'prompt',
-      request: 'denied',
-      geoAfter: coarse,
+      os: 'android',
+      grant: 'prompt',
+      answer: 'approximate',
       outcome: 'noLocationPermissionUpgradeAccuracy',
-      asked: true,
+      prompted: true,
+      after: 'approximateOnce',
+    },
+    // Approximate only: Android offers the upgrade to precise until it is refused for good.
+    {
+      os: 'android',
+      grant: 'approximateOnce',
+      answer: 'allow',
+      outcome: 'yes',
+      prompted: true,
+      after: 'granted',
     },
     {
-      name: 'not asked yet, asking not allowed',
-      geo: prompt,
-      check: 'prompt',
-      ask: false,
-      outcome: 'noLocationPermissionRequired',
+      os: 'android',
+      grant: 'approximateOnce',
+      answer: 'deny',
+      outcome: 'noLocationPermissionUpgradeAccuracy',
+      prompted: true,
+      after: 'approximate',
     },
     {
-      name: 'refused once, asking not allowed',
-      geo: prompt,
-      check: 'prompt-with-rationale',
-      ask: false,
-      outcome: 'noLocationPermissionDenied',
-    },
-    {
-      name: 'refused for good, asking not allowed',
-      geo: prompt,
-      check: 'denied',
-      ask: false,
-      outcome: 'noLocationPermissionDenied',
-    },
-    {
-      name: 'approximate only, asking not allowed',
-      geo: coarse,
-      check: 'prompt',
+      os: 'android',
+      grant: 'approximateOnce',
       ask: false,
       outcome: 'noLocationPermissionUpgradeAccuracy',
     },
-  ])('$name: $outcome', async ({ os, geo, geoAfter, check, request, ask, outcome, asked }) => {
-    const { plugins } = fake;
-    if (os) plugins.os.mockReturnValue(os);
-    if (geo instanceof Error) plugins.geolocation.checkPermissions.mockRejectedValue(geo);
-    else if (geo) plugins.geolocation.checkPermissions.mockResolvedValueOnce(geo);
-    if (geoAfter) plugins.geolocation.checkPermissions.mockResolvedValueOnce(geoAfter);
-    if (check) plugins.wifi.checkPermissions.mockResolvedValue({ location: check });
-    if (request) plugins.wifi.requestPermissions.mockResolvedValue({ location: request });
-    expect(await createNativeScan(fake.typed).checkScanAccess(ask ?? true)).toBe(outcome);
-    expect(plugins.wifi.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+    // Refused once: Android still shows its prompt; refused again, it will not any more.
+    {
+      os: 'android',
+      grant: 'denied',
+      answer: 'deny',
+      outcome: 'noLocationPermissionDenied',
+      prompted: true,
+      after: 'deniedForGood',
+    },
+    {
+      os: 'android',
+      grant: 'deniedForGood',
+      outcome: 'noLocationPermissionDenied',
+      opened: ['android:application_details'],
+    },
+    {
+      os: 'android',
+      grant: 'approximate',
+      outcome: 'noLocationPermissionUpgradeAccuracy',
+      opened: ['android:application_details'],
+    },
+    {
+      os: 'android',
+      grant: 'prompt',
+      services: false,
+      outcome: 'noLocationServiceDisabled',
+      opened: ['android:location'],
+    },
+    {
+      os: 'android',
+      grant: 'granted',
+      services: false,
+      outcome: 'noLocationServiceDisabled',
+      opened: ['android:location'],
+    },
+    { os: 'android', grant: 'prompt', ask: false, outcome: 'noLocationPermissionRequired' },
+    { os: 'android', grant: 'denied', ask: false, outcome: 'noLocationPermissionDenied' },
+    { os: 'android', grant: 'deniedForGood', ask: false, outcome: 'noLocationPermissionDenied' },
+    {
+      os: 'android',
+      grant: 'approximate',
+      ask: false,
+      outcome: 'noLocationPermissionUpgradeAccuracy',
+    },
+    {
+      os: 'android',
+      grant: 'granted',
+      services: false,
+      ask: false,
+      outcome: 'noLocationServiceDisabled',
+    },
+    // iOS lists no networks, but it is asked for location first: the name needs it.
+    {
+      os: 'ios',
+      grant: 'prompt',
+      answer: 'allow',
+      outcome: 'notSupported',
+      prompted: true,
+      after: 'granted',
+    },
+    {
+      os: 'ios',
+      grant: 'prompt',
+      answer: 'deny',
+      outcome: 'noLocationPermissionDenied',
+      prompted: true,
+      after: 'deniedForGood',
+    },
+    { os: 'ios', grant: 'granted', outcome: 'notSupported' },
+    { os: 'ios', grant: 'approximate', outcome: 'notSupported' },
+    {
+      os: 'ios',
+      grant: 'deniedForGood',
+      outcome: 'noLocationPermissionDenied',
+      opened: ['app-settings:'],
+    },
+    {
+      os: 'ios',
+      grant: 'granted',
+      services: false,
+      outcome: 'noLocationServiceDisabled',
+      opened: ['app-settings:'],
+    },
+  ];
+
+  it.each(
+    cases.map((row) => ({ services: true, ask: true, answer: 'allow' as PromptAnswer, ...row })),
+  )(
+    '$os, $grant, location on: $services, may ask: $ask, the user answers: $answer → $outcome',
+    async ({ os, grant, services, ask, answer, outcome, prompted, opened, after }) => {
+      const { phone, typed } = phoneWith({
+        os,
+        grant,
+        locationServices: services,
+        promptAnswer: answer,
+      });
+      expect(await createNativeScan(typed).checkScanAccess(ask)).toBe(outcome);
+      expect(phone.prompts).toBe(prompted ? 1 : 0);
+      expect(phone.opened).toEqual(opened ?? []);
+      expect(phone.setup.grant).toBe(after ?? grant);
+      expect(phone.opened.some((page) => page.startsWith('App-prefs:'))).toBe(false);
+    },
+  );
+
+  it('answers at once although Android answers the settings call only on the way back', async () => {
+    const { phone, typed } = phoneWith({ grant: 'deniedForGood' });
+    expect(await createNativeScan(typed).checkScanAccess(true)).toBe('noLocationPermissionDenied');
+    expect(phone.foreground).toBe(false);
   });
 
   it('passes a failed permission check on', async () => {
     fake.plugins.wifi.checkPermissions.mockRejectedValue(new Error('bridge gone'));
     await expect(createNativeScan(fake.typed).checkScanAccess(true)).rejects.toThrow();
+  });
+
+  it.each<[Os, boolean]>([
+    ['android', true],
+    ['ios', false],
+  ])('%s lists nearby networks: %s', (os, lists) => {
+    expect(createNativeScan(phoneWith({ os }).typed).listsNearby).toBe(lists);
   });
 });
 
@@ -276,12 +314,15 @@ describe('the scan stream', () => {
   afterEach(() => vi.useRealTimers());
 
   const subscribe = () =>
-    createNativeScan(fake.typed).subscribe(
+    createNativeScan(fake.typed, appLifecycle(fake.typed)).subscribe(
       (points) => results.push(points),
       (error) => errors.push(error),
     );
 
   it("delivers the system's last results at once, then each finished scan", async () => {
+    fake.plugins.wifi.getAvailableNetworks.mockResolvedValue({
+      networks: [{ ssid: 'Home', rssi: -40 }],
+    });
     subscribe();
     await vi.advanceTimersByTimeAsync(0);
     expect(results).toEqual([[{ ssid: 'Home', level: -40 }]]);
@@ -311,7 +352,58 @@ describe('the scan stream', () => {
     expect(fake.plugins.wifi.startScan).toHaveBeenCalledTimes(3);
   });
 
-  it.each<[string, (plugins: ReturnType<typeof fakes>['plugins']) => void]>([
+  it("never runs into Android's limit of four scans in two minutes", async () => {
+    subscribe();
+    // Leaving and coming back often must not squeeze extra scans in either.
+    for (let minute = 0; minute < 10; minute++) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      fake.phone.leave();
+      await vi.advanceTimersByTimeAsync(5_000);
+      fake.phone.comeBack();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    expect(fake.phone.scans.length).toBeGreaterThan(10);
+    expect(fake.phone.refusedScans).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('starts no scan in the background, and scans again on the way back', async () => {
+    subscribe();
+    await vi.advanceTimersByTimeAsync(1_000);
+    fake.phone.leave();
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs * 10);
+    expect(fake.phone.scans).toHaveLength(1);
+
+    fake.phone.comeBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.phone.scans).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs);
+    expect(fake.phone.scans).toHaveLength(3);
+    expect(fake.phone.scans.every((scan) => scan.foreground)).toBe(true);
+  });
+
+  it('keeps scanning while the app is only inactive (a system alert, Control Center)', async () => {
+    const lifecycle = { listen: vi.fn<(listener: (state: LifecycleState) => void) => void>() };
+    createNativeScan(fake.typed, lifecycle).subscribe(
+      () => {},
+      () => {},
+    );
+    lifecycle.listen.mock.calls[0]![0]('inactive');
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs);
+    expect(fake.phone.scans).toHaveLength(2);
+  });
+
+  it('on iOS every scan call fails as the plugin does, as stream errors', async () => {
+    fake = phoneWith({ os: 'ios' });
+    subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.map((error) => (error as Error).message)).toEqual([
+      'Not supported on iOS',
+      'Not supported on iOS',
+    ]);
+  });
+
+  it.each<[string, (plugins: ReturnType<typeof phoneWith>['plugins']) => void]>([
     ['reading the results', (p) => p.wifi.getAvailableNetworks.mockRejectedValue(new Error('x'))],
     ['starting a scan', (p) => p.wifi.startScan.mockRejectedValue(new Error('x'))],
     ['listening for scans', (p) => p.wifi.addListener.mockRejectedValue(new Error('x'))],
@@ -327,10 +419,10 @@ describe('the scan stream', () => {
     await vi.advanceTimersByTimeAsync(0);
     subscription.cancel();
     await vi.advanceTimersByTimeAsync(rescanIntervalMs * 3);
+    fake.phone.comeBack();
     fake.announceScan();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs);
     expect(results).toHaveLength(1);
     expect(fake.plugins.wifi.startScan).toHaveBeenCalledTimes(1);
-    expect(fake.remove).toHaveBeenCalledTimes(1);
   });
 });

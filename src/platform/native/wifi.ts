@@ -7,6 +7,7 @@ import type { CapacitorWifiPlugin, Network as ScannedNetwork } from '@capgo/capa
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import type {
   AccessPoint,
+  Lifecycle,
   LocationPermission,
   PermissionStatus,
   ScanAccess,
@@ -28,7 +29,7 @@ export interface WifiPlugins {
     | 'addListener'
   >;
   readonly geolocation: Pick<GeolocationPlugin, 'checkPermissions'>;
-  readonly settings: Pick<NativeSettingsPlugin, 'open'>;
+  readonly settings: Pick<NativeSettingsPlugin, 'openAndroid' | 'openIOS'>;
   readonly os: () => string;
 }
 
@@ -37,15 +38,38 @@ const unknownSsid = '<unknown ssid>';
 
 /**
  * The plugin's rejections of `getSsid` that mean "no current network" rather than a failure:
- * Android's when the system has no name at all, iOS's when there is no current hotspot.
+ * Android's when the system has no name at all, iOS's when there is no current hotspot (or no
+ * precise location authorisation to tell it).
  */
 const noSsidMessages = new Set(['No SSID found', 'Failed to get SSID']);
 
 /** @capacitor/geolocation rejects permission checks with this code while location is off. */
 const locationServicesOffCode = 'OS-PLUG-GLOC-0007';
 
-/** Android lets an app start at most four scans in two minutes while it is in the foreground. */
-export const rescanIntervalMs = 30_000;
+/**
+ * The shortest time between two scans the app starts. Android refuses a foreground app's scan
+ * when it already started four in the last two minutes, so one every 30 s would have the fifth
+ * (at exactly 120 s) refused; at 40 s no two-minute window ever holds more than three before
+ * the next one.
+ */
+export const rescanIntervalMs = 40_000;
+
+/**
+ * Opens the system's settings page where the user can change what blocks the scan: the location
+ * switch, or the app's own page with its location permission. Android answers the call only when
+ * the user comes back, so nobody waits for it. iOS lets apps open their own page only; every
+ * other page would need a private address.
+ */
+function openSettingsPage(
+  { settings, os }: Pick<WifiPlugins, 'settings' | 'os'>,
+  android: AndroidSettings,
+): void {
+  const opening =
+    os() === 'android'
+      ? settings.openAndroid({ option: android })
+      : settings.openIOS({ option: IOSSettings.App });
+  opening.catch(() => {});
+}
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
@@ -112,7 +136,8 @@ export function createNativeWifi({
   network,
   wifi,
   settings,
-}: Pick<WifiPlugins, 'network' | 'wifi' | 'settings'> = plugins): WifiControl {
+  os,
+}: Pick<WifiPlugins, 'network' | 'wifi' | 'settings' | 'os'> = plugins): WifiControl {
   return {
     async queryConnected() {
       return (await network.getStatus()).connectionType === 'wifi';
@@ -132,9 +157,11 @@ export function createNativeWifi({
     },
     async setWifiEnabled(_enabled, openSettings) {
       // Neither Android (since 10) nor iOS lets an app switch the radio itself; the user picks a
-      // network, and turns Wi-Fi on, in the system's Wi-Fi settings.
-      if (!openSettings) return;
-      await settings.open({ optionAndroid: AndroidSettings.Wifi, optionIOS: IOSSettings.WiFi });
+      // network, and turns Wi-Fi on, in the system's Wi-Fi settings. iOS has no public address
+      // for its Wi-Fi settings, and lists no networks that could be tapped, so there it does
+      // nothing. Android answers when the user comes back; nobody waits for that.
+      if (!openSettings || os() !== 'android') return;
+      settings.openAndroid({ option: AndroidSettings.Wifi }).catch(() => {});
     },
   };
 }
@@ -152,29 +179,65 @@ function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
 
 /**
  * Scan results through @capgo/capacitor-wifi, which reads them on Android only; iOS gives apps
- * no scan results at all. The outcomes follow what blocks reading them: the location service
- * first, then the location permission (asked for when `askPermissions` is set), where an
- * "approximate only" grant needs an upgrade to precise location.
+ * no scan results at all, but it tells the current network's name once the user allowed
+ * location, so the check still asks for it there before it answers "not supported".
+ *
+ * The outcomes follow what blocks reading them: the location service first, then the location
+ * permission. With `askPermissions`, a permission that was not refused for good is asked for;
+ * where the system will not ask any more, the matching settings page opens instead:
+ *
+ * | blocked by                                    | Android           | iOS            |
+ * |-----------------------------------------------|-------------------|----------------|
+ * | location service off                          | location settings | the app's page |
+ * | refused for good                              | the app's page    | the app's page |
+ * | only approximate location, upgrade refused    | the app's page    | (not told)     |
+ * | for good                                      |                   |                |
+ *
+ * Scans pause while the app is in the background (the web view keeps running there, and
+ * Android shares a small scan budget between all background apps) and start again when it
+ * returns, never closer together than `rescanIntervalMs`.
  */
-export function createNativeScan({
-  wifi,
-  geolocation,
-  os,
-}: Pick<WifiPlugins, 'wifi' | 'geolocation' | 'os'> = plugins): WifiScan {
+export function createNativeScan(
+  {
+    wifi,
+    geolocation,
+    settings,
+    os,
+  }: Pick<WifiPlugins, 'wifi' | 'geolocation' | 'settings' | 'os'> = plugins,
+  lifecycle?: Lifecycle,
+): WifiScan {
+  const android = () => os() === 'android';
   return {
+    get listsNearby() {
+      return android();
+    },
+
     async checkScanAccess(askPermissions): Promise<ScanAccess> {
-      if (os() !== 'android') return 'notSupported';
       const before = await readGeolocation(geolocation);
-      if (!before) return 'noLocationServiceDisabled';
+      if (!before) {
+        if (askPermissions) openSettingsPage({ settings, os }, AndroidSettings.Location);
+        return 'noLocationServiceDisabled';
+      }
       // Capacitor also answers "prompt-with-rationale", which the plugin's type leaves out.
       let state: string = (await wifi.checkPermissions()).location;
+      // Android names Wi-Fi networks only with precise location: an "approximate only" grant
+      // needs an upgrade, which its prompt offers until the user refused it for good.
+      const approximate = (states: GeolocationStatus | null) =>
+        android() && states?.coarseLocation === 'granted';
+      // Refused for good: the system shows no prompt any more.
+      if (state === 'denied') {
+        if (askPermissions) openSettingsPage({ settings, os }, AndroidSettings.ApplicationDetails);
+        return approximate(before)
+          ? 'noLocationPermissionUpgradeAccuracy'
+          : 'noLocationPermissionDenied';
+      }
+      let after: GeolocationStatus | null = before;
       if (state !== 'granted' && askPermissions) {
         state = (await wifi.requestPermissions({ permissions: ['location'] })).location;
+        if (state !== 'granted') after = await readGeolocation(geolocation);
       }
-      if (state === 'granted') return 'yes';
-      // An "approximate only" grant (also one just given at the prompt) names no networks.
-      const now = askPermissions ? await readGeolocation(geolocation) : before;
-      if (now?.coarseLocation === 'granted') return 'noLocationPermissionUpgradeAccuracy';
+      if (state === 'granted') return android() ? 'yes' : 'notSupported';
+      if (approximate(after)) return 'noLocationPermissionUpgradeAccuracy';
       // Not yet asked is "required"; refused before, or just now at the prompt, is "denied".
       return state === 'prompt' && !askPermissions
         ? 'noLocationPermissionRequired'
@@ -183,6 +246,10 @@ export function createNativeScan({
 
     subscribe(onResults, onError) {
       let open = true;
+      let inForeground = true;
+      // A monotonic clock: setting the phone's clock back must not hold the scans up.
+      let lastScan = -Infinity;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const fail = (error: unknown) => {
         if (open) onError(error);
       };
@@ -195,19 +262,35 @@ export function createNativeScan({
         }
       };
       const rescan = () => {
+        lastScan = performance.now();
         wifi.startScan().catch(fail);
+        planNext();
+      };
+      const planNext = () => {
+        clearTimeout(timer);
+        if (!open || !inForeground) return;
+        timer = setTimeout(rescan, Math.max(0, lastScan + rescanIntervalMs - performance.now()));
       };
       // The plugin announces every finished scan, the system's own ones too, once a scan has
       // been started; the results themselves are read afterwards.
       const listening = wifi.addListener('networksScanned', () => void deliver());
       listening.catch(fail);
+      lifecycle?.listen((state) => {
+        if (!open) return;
+        if (state === 'resumed') {
+          inForeground = true;
+          planNext();
+        } else if (state === 'paused' || state === 'hidden' || state === 'detached') {
+          inForeground = false;
+          clearTimeout(timer);
+        }
+      });
       void deliver();
       rescan();
-      const timer = setInterval(rescan, rescanIntervalMs);
       return {
         cancel() {
           open = false;
-          clearInterval(timer);
+          clearTimeout(timer);
           listening.then((handle) => handle.remove()).catch(() => {});
         },
       };

@@ -1,4 +1,5 @@
 import { indexedDbKeyStore } from '../browser/keys';
+import { noScreenPrivacy } from '../browser/privacy';
 import { localStorageBackend } from '../browser/storage';
 import type {
   BackKey,
@@ -80,6 +81,8 @@ export function simWifi(device: SimDevice): WifiControl {
 
 export function simScan(device: SimDevice): WifiScan {
   return {
+    // The simulated phone lists networks; a test makes it refuse through `scanAccess`.
+    listsNearby: true,
     checkScanAccess: (askPermissions) =>
       device.answer('checkScanAccess', [askPermissions], () => {
         const mayPrompt = askPermissions && device.scanAccess !== 'notSupported';
@@ -120,5 +123,6 @@ export function createSimPlatform(device = new SimDevice(window.wifiSimInit)): P
     location: simLocation(device),
     wifi: simWifi(device),
     scan: simScan(device),
+    privacy: noScreenPrivacy,
   };
 }

@@ -1,0 +1,592 @@
+import { vi } from 'vitest';
+import type { Network as ScannedNetwork } from '@capgo/capacitor-wifi';
+import type { NativePlugins } from './plugins';
+
+/**
+ * A phone for tests of the native platform: the plugins the app talks to, answering as their
+ * Android and iOS code answers, for each state the user can leave the location permission in.
+ *
+ * Every answer comes from one table, `answers`: plugin call × system × state → answer, each row
+ * naming the plugin source it follows (paths under node_modules/). The plugin objects are
+ * `vi.fn`s around the table, so a test can still replace a single answer.
+ */
+
+export type Os = 'android' | 'ios';
+
+/**
+ * How the user left the location permission. "approximateOnce": only approximate location, and
+ * Android still offers the upgrade to precise; "approximate": the upgrade refused for good.
+ */
+export type Grant =
+  'prompt' | 'granted' | 'denied' | 'deniedForGood' | 'approximateOnce' | 'approximate';
+
+/** A row's state: a permission state, or the system's location service switched off. */
+export type State = Grant | 'servicesOff';
+
+/** What the user does at the system's location prompt. */
+export type PromptAnswer = 'allow' | 'approximate' | 'deny';
+
+export interface PhoneSetup {
+  os: Os;
+  grant: Grant;
+  locationServices: boolean;
+  connected: boolean;
+  /** The current network's name as the system knows it; null when it has none. */
+  ssid: string | null;
+  networks: ScannedNetwork[];
+  /** The user's answer at the next location prompt. */
+  promptAnswer: PromptAnswer;
+}
+
+/** The rejection @capacitor/geolocation sends while the location service is off. */
+export const locationServicesOff = {
+  code: 'OS-PLUG-GLOC-0007',
+  message: 'Location services are not enabled.',
+};
+
+/** Android lets a foreground app start four scans in two minutes, and refuses the fifth. */
+export const androidScanBudget = { scans: 4, windowMs: 120_000 };
+
+/** Long enough for a Wi-Fi scan to finish and be announced. */
+export const scanDurationMs = 3_000;
+
+type PermissionStates = { readonly location: string; readonly coarseLocation: string };
+
+/**
+ * What checkPermissions reads for each permission state. Android: Capacitor's
+ * Bridge.getPermissionStates (node_modules/@capacitor/android/capacitor/src/main/java/com/
+ * getcapacitor/Bridge.java:1220-1262) reads a permission that is not granted as "prompt", or as
+ * the refusal it cached in Bridge.validatePermissions (Bridge.java:1172-1196): "prompt-with-
+ * rationale" after a first refusal, "denied" once the system stops asking. An alias holding
+ * several permissions is granted only when all are: both plugins' "location" hold
+ * ACCESS_FINE_LOCATION (node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/
+ * capacitor_wifi/CapacitorWifiPlugin.java:44-49, node_modules/@capacitor/geolocation/android/src/
+ * main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt:23-31), so an
+ * approximate grant reads as FINE's cached refusal, with `coarseLocation` granted.
+ * iOS: CLLocationManager's authorisation, notDetermined → "prompt", denied or restricted →
+ * "denied", authorised → "granted", the same for both aliases; reduced accuracy is still an
+ * authorisation (node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/
+ * CapacitorWifiPlugin.swift:280-292, node_modules/@capacitor/geolocation/ios/Sources/
+ * GeolocationPlugin/GeolocationPlugin.swift:90-104).
+ */
+export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, PermissionStates>>>> = {
+  android: {
+    prompt: { location: 'prompt', coarseLocation: 'prompt' },
+    granted: { location: 'granted', coarseLocation: 'granted' },
+    denied: { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
+    deniedForGood: { location: 'denied', coarseLocation: 'denied' },
+    approximateOnce: { location: 'prompt-with-rationale', coarseLocation: 'granted' },
+    approximate: { location: 'denied', coarseLocation: 'granted' },
+  },
+  ios: {
+    prompt: { location: 'prompt', coarseLocation: 'prompt' },
+    granted: { location: 'granted', coarseLocation: 'granted' },
+    denied: { location: 'denied', coarseLocation: 'denied' },
+    deniedForGood: { location: 'denied', coarseLocation: 'denied' },
+    approximateOnce: { location: 'granted', coarseLocation: 'granted' },
+    approximate: { location: 'granted', coarseLocation: 'granted' },
+  },
+};
+
+export type Call =
+  | 'geolocation.checkPermissions'
+  | 'wifi.checkPermissions'
+  | 'wifi.requestPermissions'
+  | 'wifi.getSsid'
+  | 'wifi.startScan'
+  | 'wifi.getAvailableNetworks'
+  | 'network.getStatus'
+  | 'settings.openAndroid'
+  | 'settings.openIOS';
+
+interface Row {
+  readonly call: Call;
+  readonly os: Os | 'both';
+  readonly state: '*' | readonly State[];
+  readonly answer: (phone: FakePhone, options: Record<string, unknown>) => Promise<unknown>;
+}
+
+const notGranted: readonly State[] = [
+  'prompt',
+  'denied',
+  'deniedForGood',
+  'approximateOnce',
+  'approximate',
+];
+const androidPrompts: readonly State[] = ['prompt', 'denied', 'approximateOnce'];
+
+const reject = (message: string) => Promise.reject(new Error(message));
+
+/**
+ * The table. A call takes the first row for its system whose state the phone is in (its
+ * permission state, and "servicesOff" while location is off).
+ */
+export const answers: readonly Row[] = [
+  // node_modules/@capacitor/geolocation/android/src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt:64-84
+  // node_modules/@capacitor/geolocation/ios/Sources/GeolocationPlugin/GeolocationPlugin.swift:91,189-196
+  {
+    call: 'geolocation.checkPermissions',
+    os: 'both',
+    state: ['servicesOff'],
+    answer: () =>
+      Promise.reject(Object.assign(new Error(locationServicesOff.message), locationServicesOff)),
+  },
+  // Bridge.java:1220-1262 through Plugin.checkPermissions (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java:780-797);
+  // GeolocationPlugin.swift:90-104
+  {
+    call: 'geolocation.checkPermissions',
+    os: 'both',
+    state: '*',
+    answer: async (phone) => ({ ...phone.states() }),
+  },
+
+  // iOS reads its authorisation as "denied" while location services are off (CLAuthorizationStatus
+  // .denied covers a switched-off service), so the plugin answers at once:
+  // CapacitorWifiPlugin.swift:195-206, 280-292.
+  {
+    call: 'wifi.checkPermissions',
+    os: 'ios',
+    state: ['servicesOff'],
+    answer: async () => ({ location: 'denied' }),
+  },
+  {
+    call: 'wifi.requestPermissions',
+    os: 'ios',
+    state: ['servicesOff'],
+    answer: async () => ({ location: 'denied' }),
+  },
+  // Plugin.java:780-797 (no location-service check on Android);
+  // node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/CapacitorWifiPlugin.swift:195-198
+  {
+    call: 'wifi.checkPermissions',
+    os: 'both',
+    state: '*',
+    answer: async (phone) => ({ location: phone.states().location }),
+  },
+
+  // Android shows no dialog for a permission refused for good: the permission launcher answers at
+  // once (Plugin.java:132-143, 818-850) and the cached refusal stays (Bridge.java:1172-1196).
+  {
+    call: 'wifi.requestPermissions',
+    os: 'android',
+    state: ['granted', 'deniedForGood', 'approximate'],
+    answer: async (phone) => ({ location: phone.states().location }),
+  },
+  // The system's dialog covers the activity (onPause, then onResume: BridgeActivity.java:94-110);
+  // a second refusal is a refusal for good (Bridge.java:1185-1192).
+  {
+    call: 'wifi.requestPermissions',
+    os: 'android',
+    state: androidPrompts,
+    answer: async (phone) => {
+      phone.emitLeave('dialog');
+      phone.answerPrompt();
+      phone.emitReturn('dialog');
+      return { location: phone.states().location };
+    },
+  },
+  // CapacitorWifiPlugin.swift:200-215: answers at once unless iOS has not asked yet.
+  {
+    call: 'wifi.requestPermissions',
+    os: 'ios',
+    state: ['granted', 'denied', 'deniedForGood', 'approximateOnce', 'approximate'],
+    answer: async (phone) => ({ location: phone.states().location }),
+  },
+  // CapacitorWifiPlugin.swift:200-215, 294-324: the system alert makes the app inactive, and the
+  // call answers once the authorisation changed.
+  {
+    call: 'wifi.requestPermissions',
+    os: 'ios',
+    state: ['prompt'],
+    answer: async (phone) => {
+      phone.emitLeave('dialog');
+      phone.answerPrompt();
+      phone.emitReturn('dialog');
+      return { location: phone.states().location };
+    },
+  },
+
+  // CapacitorWifiPlugin.java:532-537, 805-812: asks for the permission itself, and fails when refused.
+  {
+    call: 'wifi.getSsid',
+    os: 'android',
+    state: notGranted,
+    answer: (phone) => {
+      phone.unaskedPrompts.push('getSsid');
+      return reject('Location permission is required');
+    },
+  },
+  // Android 9 and later tell the name only while location is on: WifiInfo.getSSID answers
+  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:539-548.
+  {
+    call: 'wifi.getSsid',
+    os: 'android',
+    state: ['servicesOff'],
+    answer: async () => ({ ssid: '<unknown ssid>' }),
+  },
+  // CapacitorWifiPlugin.java:539-557: "<unknown ssid>" while not connected, "No SSID found" for no name.
+  {
+    call: 'wifi.getSsid',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => {
+      if (!phone.setup.connected) return { ssid: '<unknown ssid>' };
+      if (phone.setup.ssid === null) return reject('No SSID found');
+      return { ssid: phone.setup.ssid };
+    },
+  },
+  // CapacitorWifiPlugin.swift:150-158: NEHotspotNetwork.fetchCurrent gives nothing without precise
+  // location authorisation or a current network.
+  {
+    call: 'wifi.getSsid',
+    os: 'ios',
+    state: ['servicesOff', ...notGranted],
+    answer: () => reject('Failed to get SSID'),
+  },
+  {
+    call: 'wifi.getSsid',
+    os: 'ios',
+    state: '*',
+    answer: async (phone) =>
+      phone.setup.connected && phone.setup.ssid !== null
+        ? { ssid: phone.setup.ssid }
+        : reject('Failed to get SSID'),
+  },
+
+  // CapacitorWifiPlugin.swift:191-193
+  { call: 'wifi.startScan', os: 'ios', state: '*', answer: () => reject('Not supported on iOS') },
+  // CapacitorWifiPlugin.java:664-668, 823-830
+  {
+    call: 'wifi.startScan',
+    os: 'android',
+    state: notGranted,
+    answer: (phone) => {
+      phone.unaskedPrompts.push('startScan');
+      return reject('Location permission is required');
+    },
+  },
+  // CapacitorWifiPlugin.java:670-696: WifiManager.startScan answers false when Android throttles
+  // the app (four scans in two minutes in the foreground, one in half an hour in the background);
+  // a finished scan is announced as "networksScanned".
+  {
+    call: 'wifi.startScan',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => {
+      if (!phone.allowsScan()) {
+        phone.refusedScans++;
+        return reject('Failed to start scan');
+      }
+      phone.scans.push({ at: Date.now(), foreground: phone.foreground });
+      setTimeout(() => phone.announceScan(), scanDurationMs);
+      return undefined;
+    },
+  },
+
+  // CapacitorWifiPlugin.swift:107-109
+  {
+    call: 'wifi.getAvailableNetworks',
+    os: 'ios',
+    state: '*',
+    answer: () => reject('Not supported on iOS'),
+  },
+  // CapacitorWifiPlugin.java:432-437, 787-794
+  {
+    call: 'wifi.getAvailableNetworks',
+    os: 'android',
+    state: notGranted,
+    answer: (phone) => {
+      phone.unaskedPrompts.push('getAvailableNetworks');
+      return reject('Location permission is required');
+    },
+  },
+  // WifiManager.getScanResults is empty while location is off (Android 9 and later).
+  {
+    call: 'wifi.getAvailableNetworks',
+    os: 'android',
+    state: ['servicesOff'],
+    answer: async () => ({ networks: [] }),
+  },
+  // CapacitorWifiPlugin.java:439-466
+  {
+    call: 'wifi.getAvailableNetworks',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => ({
+      networks: phone.setup.networks.map((network) => ({ ...network })),
+    }),
+  },
+
+  // node_modules/@capacitor/network/dist/esm/definitions.d.ts:27-41
+  {
+    call: 'network.getStatus',
+    os: 'both',
+    state: '*',
+    answer: async (phone) => ({
+      connected: phone.setup.connected,
+      connectionType: phone.setup.connected ? 'wifi' : 'none',
+    }),
+  },
+
+  // node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/NativeSettingsPlugin.java:41-85:
+  // the settings activity comes over the app, and the call answers when the user comes back.
+  {
+    call: 'settings.openAndroid',
+    os: 'android',
+    state: '*',
+    answer: (phone, { option }) => {
+      phone.opened.push(`android:${String(option)}`);
+      phone.emitLeave('away');
+      return new Promise((resolve) => phone.onReturn.push(() => resolve({ status: true })));
+    },
+  },
+  // node_modules/capacitor-native-settings/ios/Sources/NativeSettingsPlugin/NativeSettingsPlugin.swift:33-55
+  // and NativeSettings.swift:14-55: only "app" is a public address (openSettingsURLString), every
+  // other option an App-prefs: address.
+  {
+    call: 'settings.openIOS',
+    os: 'ios',
+    state: '*',
+    answer: async (phone, { option }) => {
+      phone.opened.push(option === 'app' ? 'app-settings:' : `App-prefs:${String(option)}`);
+      phone.emitLeave('away');
+      return { status: true };
+    },
+  },
+  // Each method exists on its own system only (NativeSettingsPlugin.swift:15-18 lists "openIOS" and
+  // "open"; NativeSettingsPlugin.java:31-44 has "open" and "openAndroid"), and Capacitor rejects
+  // a method the native plugin lacks.
+  {
+    call: 'settings.openAndroid',
+    os: 'ios',
+    state: '*',
+    answer: () => reject('"NativeSettings.openAndroid()" is not implemented on ios'),
+  },
+  {
+    call: 'settings.openIOS',
+    os: 'android',
+    state: '*',
+    answer: () => reject('"NativeSettings.openIOS()" is not implemented on android'),
+  },
+];
+
+type AppEvent = 'appStateChange' | 'pause' | 'resume' | 'backButton';
+type Listener = (data?: unknown) => void;
+
+/**
+ * The order in which @capacitor/app tells the app that it leaves the screen and comes back.
+ * Android (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/
+ * BridgeActivity.java:94-122, node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/
+ * plugins/app/AppPlugin.java:36-41, 157-169): "pause" on onPause, "appStateChange" false on onStop,
+ * and back "appStateChange" true then "resume"; a dialog over the app only pauses it.
+ * iOS (node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift:22-39): "appStateChange"
+ * false on resign active, "pause" on entering the background, and back "resume" then
+ * "appStateChange" true; an alert only makes the app inactive.
+ */
+const leaving: Readonly<Record<Os, Record<'dialog' | 'away', [AppEvent, unknown][]>>> = {
+  android: {
+    dialog: [['pause', undefined]],
+    away: [
+      ['pause', undefined],
+      ['appStateChange', { isActive: false }],
+    ],
+  },
+  ios: {
+    dialog: [['appStateChange', { isActive: false }]],
+    away: [
+      ['appStateChange', { isActive: false }],
+      ['pause', undefined],
+    ],
+  },
+};
+
+const returning: Readonly<Record<Os, Record<'dialog' | 'away', [AppEvent, unknown][]>>> = {
+  android: {
+    dialog: [
+      ['appStateChange', { isActive: true }],
+      ['resume', undefined],
+    ],
+    away: [
+      ['appStateChange', { isActive: true }],
+      ['resume', undefined],
+    ],
+  },
+  ios: {
+    dialog: [['appStateChange', { isActive: true }]],
+    away: [
+      ['resume', undefined],
+      ['appStateChange', { isActive: true }],
+    ],
+  },
+};
+
+const defaults: PhoneSetup = {
+  os: 'android',
+  grant: 'granted',
+  locationServices: true,
+  connected: true,
+  ssid: 'Home',
+  networks: [
+    { ssid: 'Home', rssi: -40 },
+    { ssid: 'Cafe', rssi: -70 },
+  ],
+  promptAnswer: 'allow',
+};
+
+export class FakePhone {
+  readonly setup: PhoneSetup;
+  /** Settings pages opened, as "android:<option>" or the iOS address. */
+  readonly opened: string[] = [];
+  /** Scans the system started for the app. */
+  readonly scans: { at: number; foreground: boolean }[] = [];
+  refusedScans = 0;
+  /** Plugin calls that would have shown a permission prompt the app did not mean to show. */
+  readonly unaskedPrompts: string[] = [];
+  /** Location prompts the system showed. */
+  prompts = 0;
+  foreground = true;
+  readonly onReturn: (() => void)[] = [];
+  private readonly listeners = new Map<string, Listener[]>();
+  readonly plugins: NativePlugins;
+
+  constructor(setup: Partial<PhoneSetup> = {}) {
+    this.setup = { ...defaults, ...setup };
+    this.plugins = this.makePlugins();
+  }
+
+  states(): PermissionStates {
+    return permissionStates[this.setup.os][this.setup.grant];
+  }
+
+  /** Answers `call` from the table. */
+  answer(call: Call, options: Record<string, unknown> = {}): Promise<unknown> {
+    const { os, grant, locationServices } = this.setup;
+    const states: State[] = locationServices ? [grant] : ['servicesOff', grant];
+    const row = answers.find(
+      (candidate) =>
+        candidate.call === call &&
+        (candidate.os === 'both' || candidate.os === os) &&
+        (candidate.state === '*' || candidate.state.some((state) => states.includes(state))),
+    );
+    if (!row) throw new Error(`no answer for ${call} on ${os}`);
+    return row.answer(this, options);
+  }
+
+  /**
+   * The user answers the location prompt that the system shows now. On Android a first refusal
+   * leaves the prompt available, a second one ends it (Bridge.java:1185-1192); refusing the
+   * upgrade of an approximate grant keeps the approximate one. iOS asks once.
+   */
+  answerPrompt(): void {
+    this.prompts++;
+    const { os, grant, promptAnswer } = this.setup;
+    const first = grant === 'prompt';
+    if (promptAnswer === 'allow') this.setup.grant = 'granted';
+    else if (os === 'ios')
+      this.setup.grant = promptAnswer === 'approximate' ? 'approximate' : 'deniedForGood';
+    else if (grant === 'approximateOnce') this.setup.grant = 'approximate';
+    else if (promptAnswer === 'approximate')
+      this.setup.grant = first ? 'approximateOnce' : 'approximate';
+    else this.setup.grant = first ? 'denied' : 'deniedForGood';
+  }
+
+  allowsScan(): boolean {
+    const now = Date.now();
+    if (!this.foreground) {
+      return !this.scans.some((scan) => !scan.foreground && now - scan.at < 30 * 60_000);
+    }
+    const recent = this.scans.filter((scan) => now - scan.at <= androidScanBudget.windowMs);
+    return recent.length < androidScanBudget.scans;
+  }
+
+  /** A scan finished: the plugin tells its "networksScanned" listeners. */
+  announceScan(): void {
+    for (const listener of this.listeners.get('networksScanned') ?? []) listener({});
+  }
+
+  emitLeave(how: 'dialog' | 'away'): void {
+    if (how === 'away') this.foreground = false;
+    for (const [event, data] of leaving[this.setup.os][how]) this.emit(event, data);
+  }
+
+  emitReturn(how: 'dialog' | 'away'): void {
+    this.foreground = true;
+    for (const [event, data] of returning[this.setup.os][how]) this.emit(event, data);
+  }
+
+  /** The user leaves the app for the home screen. */
+  leave(): void {
+    this.emitLeave('away');
+  }
+
+  /** The user comes back to the app, from the home screen or a settings page. */
+  comeBack(): void {
+    this.emitReturn('away');
+    for (const resolve of this.onReturn.splice(0)) resolve();
+  }
+
+  private emit(event: string, data: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(data);
+  }
+
+  private addListener(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return Promise.resolve({
+      remove: async () => {
+        this.listeners.set(
+          event,
+          (this.listeners.get(event) ?? []).filter((candidate) => candidate !== listener),
+        );
+      },
+    });
+  }
+
+  private makePlugins(): NativePlugins {
+    const ask =
+      (call: Call) =>
+      (options: Record<string, unknown> = {}) =>
+        this.answer(call, options);
+    const listen = (event: string, listener: Listener) => this.addListener(event, listener);
+    const texts = new Map<string, string>();
+    const secrets = new Map<string, unknown>();
+    const plugins = {
+      app: {
+        addListener: vi.fn(listen),
+        exitApp: vi.fn(async () => {}),
+      },
+      launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
+      preferences: {
+        keys: vi.fn(async () => ({ keys: [...texts.keys()] })),
+        get: vi.fn(async ({ key }: { key: string }) => ({ value: texts.get(key) ?? null })),
+        set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+          texts.set(key, value);
+        }),
+      },
+      statusBar: {
+        setOverlaysWebView: vi.fn(async () => {}),
+        setBackgroundColor: vi.fn(async () => {}),
+      },
+      secureStorage: {
+        get: vi.fn(async (key: string) => secrets.get(key) ?? null),
+        set: vi.fn(async (key: string, value: unknown) => void secrets.set(key, value)),
+      },
+      network: { getStatus: vi.fn(ask('network.getStatus')) },
+      wifi: {
+        checkPermissions: vi.fn(ask('wifi.checkPermissions')),
+        requestPermissions: vi.fn(ask('wifi.requestPermissions')),
+        getSsid: vi.fn(ask('wifi.getSsid')),
+        startScan: vi.fn(ask('wifi.startScan')),
+        getAvailableNetworks: vi.fn(ask('wifi.getAvailableNetworks')),
+        addListener: vi.fn(listen),
+      },
+      geolocation: { checkPermissions: vi.fn(ask('geolocation.checkPermissions')) },
+      settings: {
+        openAndroid: vi.fn(ask('settings.openAndroid')),
+        openIOS: vi.fn(ask('settings.openIOS')),
+      },
+      privacyScreen: { enable: vi.fn(async () => {}), disable: vi.fn(async () => {}) },
+      os: vi.fn(() => this.setup.os),
+    };
+    return plugins as unknown as NativePlugins;
+  }
+}

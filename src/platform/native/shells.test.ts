@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../../../capacitor.config';
+
+const root = join(import.meta.dirname, '..', '..', '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+/** Every file under `dir`, as paths from the project root. */
+function files(dir: string): string[] {
+  return readdirSync(join(root, dir)).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(join(root, path)).isDirectory() ? files(path) : [path];
+  });
+}
+
+describe('the shells, as a store checks them', () => {
+  it('keep both apps in portrait', () => {
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/s.exec(
+      read('android/app/src/main/AndroidManifest.xml'),
+    )?.[0];
+    expect(activity).toContain('android:screenOrientation="portrait"');
+
+    const plist = read('ios/App/App/Info.plist');
+    const orientations = [...plist.matchAll(/UIInterfaceOrientation\w+/g)].map((m) => m[0]);
+    expect(new Set(orientations)).toEqual(
+      new Set(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']),
+    );
+  });
+
+  it('ship the iOS privacy manifest in the app target', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(/NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(manifest).toMatch(/NSPrivacyCollectedDataTypes<\/key>\s*<array\/>/);
+    expect(manifest).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(manifest).toContain('<string>CA92.1</string>');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^}]*\}/s.exec(
+      project,
+    );
+    expect(resources?.[0]).toContain('PrivacyInfo.xcprivacy in Resources');
+  });
+
+  it('reach no private settings address from the app', () => {
+    const sources = files('src').filter(
+      (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|fake_phone\.ts$/.test(path),
+    );
+    for (const path of sources) {
+      const text = read(path);
+      expect(text, path).not.toMatch(/App-prefs:/i);
+      // Every iOS settings option but the app's own page is a private address.
+      for (const [, option] of text.matchAll(/IOSSettings\.(\w+)/g)) {
+        expect(option, path).toBe('App');
+      }
+    }
+  });
+
+  it('start with zoom allowed and the screen privacy off', () => {
+    expect(config.zoomEnabled).toBe(true);
+    expect(config.plugins?.PrivacyScreen?.enable).toBe(false);
+  });
+});
