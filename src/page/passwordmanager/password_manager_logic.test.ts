@@ -307,7 +307,7 @@ describe('operations started back to back', () => {
     const logic = new PasswordManagerViewLogic();
     // The model: the ids the stored list must hold after each operation.
     let model: number[] = [];
-    const pending: Promise<void>[] = [logic.loadData()];
+    const pending: Promise<unknown>[] = [logic.loadData()];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
     for (let step = 0; step < 120; step++) {
