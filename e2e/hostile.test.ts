@@ -107,7 +107,7 @@ function strangeElements(page: Page): Promise<string[]> {
     .evaluate((list) =>
       [...list.querySelectorAll('*')]
         .map((element) => element.tagName.toLowerCase())
-        .filter((tag) => !['li', 'button', 'img', 'span'].includes(tag)),
+        .filter((tag) => !['div', 'button', 'img', 'span'].includes(tag)),
     );
 }
 

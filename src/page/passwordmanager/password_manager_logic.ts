@@ -22,8 +22,13 @@ const passwordSymbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ012
 const passwordLength = 8;
 /** Rows decrypted and drawn first when the notebook opens: more than one screen holds. */
 const firstRows = 24;
-/** Rows added per frame after the first screen, each batch well within one frame's work. */
-const laterRows = 100;
+/** Rows read at a time after the first screen. */
+const laterRows = 50;
+/** Rows added in one frame at most after the first screen, and the time spent reading them. */
+const rowsPerFrame = 200;
+const sliceMs = 10;
+/** Console lines written in one task while a notebook opens. */
+const linesPerTask = 40;
 
 /** The stored list as one operation read it. */
 interface Snapshot {
@@ -90,17 +95,30 @@ export class PasswordManagerViewLogic extends ViewLogic {
   loadData(): Promise<void> {
     return this._serial(async () => {
       const { text, elements } = await readNotebook(await openSettings());
+      // The first screen is read and drawn before anything else is done. After it, each frame
+      // gets the rows read within a short slice of time, added in one change so the list is
+      // drawn once per frame.
+      const shown: PasswordManagerBean[] = [];
       for (let at = 0; at < elements.length;) {
-        const size = at === 0 ? firstRows : laterRows;
-        const records = readable(await this.reader.readAll(elements.slice(at, at + size)));
-        at += size;
-        this.passwordList.addAll(records);
-        // Console lines take longer than drawing the rows, and the user waits for the rows:
-        // they are drawn first. The next operation still waits for the lines.
+        const sliceStart = performance.now();
+        const batch: PasswordManagerBean[] = [];
+        const end = Math.min(elements.length, at === 0 ? firstRows : at + rowsPerFrame);
+        while (at < end && (batch.length === 0 || performance.now() - sliceStart < sliceMs)) {
+          const next = Math.min(end, at + laterRows);
+          batch.push(...readable(await this.reader.readAll(elements.slice(at, next))));
+          at = next;
+        }
+        this.passwordList.addAll(batch);
+        shown.push(...batch);
         await nextFrame();
-        logElements(records);
       }
       this.shownText = text;
+      // Console lines take longer than the rows they name, and the user waits for the rows: the
+      // lines come once every row is drawn, a few per task. The next operation still waits.
+      for (let at = 0; at < shown.length; at += linesPerTask) {
+        if (at > 0) await nextTask();
+        logElements(shown.slice(at, at + linesPerTask));
+      }
     }).catch(ignore);
   }
 
@@ -292,6 +310,10 @@ function nextFrame(): Promise<void> {
     afterNextFrame(resolve);
     setTimeout(resolve, 100);
   });
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function readable(readings: readonly Reading[]): PasswordManagerBean[] {

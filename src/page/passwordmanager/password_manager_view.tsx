@@ -14,6 +14,7 @@ const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看
 const notSaved = '存储空间不足，未能保存';
 /** Rows drawn as one part: a change redraws only the parts whose records changed. */
 const rowsPerBlock = 100;
+const rowHeight = 50;
 
 /** Tells the user at once when storage refused a change; the screen shows what is stored. */
 function toastUnsaved(saving: Promise<boolean>): void {
@@ -117,11 +118,12 @@ function PasswordManagerView() {
  */
 function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const records = state.logic.passwordList.value;
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const shown = useRef(records.length);
   useLayoutEffect(() => {
     if (state.followNewRows && records.length > shown.current) {
-      list.current?.lastElementChild?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+      const last = list.current?.lastElementChild?.lastElementChild;
+      last?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
     }
     shown.current = records.length;
   }, [records, state]);
@@ -129,20 +131,22 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const tap = (event: MouseEvent) => {
     const cell = (event.target as Element).closest('button');
     const row = cell?.parentElement;
+    const block = row?.parentElement;
     const rows = list.current;
-    if (!cell || !row || !rows || row.parentElement !== rows) return;
-    const record = records[Array.prototype.indexOf.call(rows.children, row)];
+    if (!cell || !row || !block || !rows || block.parentElement !== rows) return;
+    const at = Array.prototype.indexOf.call(rows.children, block);
+    const record = records[at * rowsPerBlock + Array.prototype.indexOf.call(block.children, row)];
     if (!record) return;
     if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
     else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
 
   return (
-    <ul ref={list} class="pm-list" aria-label="密码列表" onClick={tap}>
+    <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap}>
       {Array.from({ length: Math.ceil(records.length / rowsPerBlock) }, (_, block) => (
         <RowBlock key={block} cells={cellsOf(records, block * rowsPerBlock)} />
       ))}
-    </ul>
+    </div>
   );
 }
 
@@ -164,16 +168,21 @@ const RowBlock = memo(
     for (let i = 0; i < cells.length; i += 2) {
       const password = cells[i + 1];
       rows.push(
-        <li key={i} class="pm-row">
+        <div key={i} role="listitem" class="pm-row">
           <button class="pm-name">{cells[i]}</button>
           <button class="pm-password" aria-label={password ? undefined : '密码（未填写）'}>
             {password}
           </button>
           <button class="pm-delete" aria-label="删除" />
-        </li>,
+        </div>,
       );
     }
-    return <>{rows}</>;
+    // A block out of sight is neither laid out nor painted, and is sized by its rows.
+    return (
+      <div class="pm-block" style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}>
+        {rows}
+      </div>
+    );
   },
   (before, after) =>
     before.cells.length === after.cells.length &&
