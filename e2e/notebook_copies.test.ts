@@ -161,3 +161,22 @@ test('a key database holding no usable key gets a new key, and the old strings s
   expect(await storedIds(page)).toEqual([null, 1]);
   expect(consoleLines.some((line) => line.includes('cannot be used'))).toBe(true);
 });
+
+test('a long notebook: a row far down opens and changes its own record', async ({ page }) => {
+  const pmb = Array.from({ length: 300 }, (_, i) =>
+    JSON.stringify({ id: i + 1, name: `n${i + 1}`, password: `p${i + 1}` }),
+  );
+  await openApp(page, { stored: { agreement: '1', pmb } });
+  await button(page, '密码管理').click();
+  await expect(rows(page)).toHaveCount(300);
+  const row = rows(page).nth(261);
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button').nth(1).click();
+  await expect(page.getByRole('textbox')).toHaveValue('p262');
+  await page.getByRole('textbox').fill('changed');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(row.getByRole('button').nth(1)).toHaveText('changed');
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
+  expect(stored[261]).toMatch(/^v1:/);
+  expect(stored.filter((s: string) => s.startsWith('v1:'))).toHaveLength(1);
+});

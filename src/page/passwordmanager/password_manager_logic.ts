@@ -21,12 +21,12 @@ const newRecordName = 'wifi名称';
 const passwordSymbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@#$%=-_';
 const passwordLength = 8;
 /** Rows decrypted and drawn first when the notebook opens: more than one screen holds. */
-const firstRows = 24;
+const firstRows = 25;
 /** Rows read at a time after the first screen. */
 const laterRows = 50;
 /** Rows added in one frame at most after the first screen, and the time spent reading them. */
-const rowsPerFrame = 200;
-const sliceMs = 10;
+const rowsPerFrame = 150;
+const sliceMs = 8;
 /** Console lines written in one task while a notebook opens. */
 const linesPerTask = 40;
 

@@ -13,7 +13,7 @@ import './password_manager.css';
 const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看此密码';
 const notSaved = '存储空间不足，未能保存';
 /** Rows drawn as one part: a change redraws only the parts whose records changed. */
-const rowsPerBlock = 100;
+const rowsPerBlock = 25;
 const rowHeight = 50;
 
 /** Tells the user at once when storage refused a change; the screen shows what is stored. */
