@@ -36,7 +36,8 @@ interface Snapshot {
   readonly text: string | null;
   readonly isList: boolean;
   readonly elements: readonly ListElement[];
-  readonly readings: readonly Reading[];
+  /** Every element read; asked for only where an operation needs them all. */
+  readings(): Promise<readonly Reading[]>;
 }
 
 /**
@@ -125,7 +126,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /** Every stored record that can be read, in stored order. */
   getPasswordData(): Promise<PasswordManagerBean[]> {
     return this._serial(async () => {
-      const records = readable((await this._readNow()).readings);
+      const records = readable(await (await this._readNow()).readings());
       logElements(records);
       return records;
     });
@@ -187,12 +188,13 @@ export class PasswordManagerViewLogic extends ViewLogic {
   private async _readNow(): Promise<Snapshot> {
     const store = await openSettings();
     const { text, list, elements } = await readNotebook(store);
+    let readings: Promise<Reading[]> | null = null;
     return {
       store,
       text,
       isList: list.kind === 'list',
       elements,
-      readings: await this.reader.readAll(elements),
+      readings: () => (readings ??= this.reader.readAll(elements)),
     };
   }
 
@@ -206,7 +208,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
       this.shownText = text;
       return text;
     }
-    this._show(now.text, now.readings);
+    this._show(now.text, await now.readings());
     return false;
   }
 
@@ -221,16 +223,16 @@ export class PasswordManagerViewLogic extends ViewLogic {
   private _refresh(): Promise<void> {
     return this._serial(async () => {
       const now = await this._readNow();
-      if (now.text !== this.shownText) this._show(now.text, now.readings);
+      if (now.text !== this.shownText) this._show(now.text, await now.readings());
     }).catch(ignore);
   }
 
   private async _insert(password: string | undefined): Promise<boolean> {
     const now = await this._readNow();
-    const { elements, readings } = now;
+    const { elements } = now;
     console.log(`listLength  ${elements.length}`);
     const chosen = password ?? this.generatePassword();
-    const record = new PasswordManagerBean(newId(readings), newRecordName, chosen);
+    const record = new PasswordManagerBean(await this._newId(elements), newRecordName, chosen);
     const stored = await this.reader.protect(record);
     if (now.text !== null && !now.isList) {
       console.warn('notebook: the stored value was not a list and is replaced by the new record');
@@ -239,13 +241,32 @@ export class PasswordManagerViewLogic extends ViewLogic {
     const text = await this._write(now, [...elements, { text: stored }]);
     if (text === false) return false;
     if (current) this.passwordList.add(record);
-    else this._show(text, [...readings, record]);
+    else this._show(text, [...(await now.readings()), record]);
     return true;
+  }
+
+  /**
+   * The id after the last record that can be read (an absent id counts as 0), or 1 when none
+   * can; only the strings from the end back to that record are read. An id is always one the
+   * notebook can read back: past the largest safe integer the smallest positive id that no record
+   * holds is taken instead.
+   */
+  private async _newId(elements: readonly ListElement[]): Promise<number> {
+    let last: Reading = null;
+    for (let i = elements.length - 1; i >= 0 && !last; i--)
+      last = await this.reader.read(elements[i]!);
+    const next = (last?.id ?? 0) + 1;
+    if (Number.isSafeInteger(next)) return next;
+    const taken = new Set((await this.reader.readAll(elements)).map((reading) => reading?.id));
+    let id = 1;
+    while (taken.has(id)) id++;
+    return id;
   }
 
   private async _update(record: PasswordManagerBean): Promise<boolean> {
     const now = await this._readNow();
-    const { elements, readings } = now;
+    const { elements } = now;
+    const readings = await now.readings();
     console.log(`update 前 list  ${describeAll(readings)}`);
     const at = readings.findIndex((reading) => reading !== null && reading.id === record.id);
     const changed = [...elements];
@@ -266,7 +287,8 @@ export class PasswordManagerViewLogic extends ViewLogic {
 
   private async _delete(id: number): Promise<boolean> {
     const now = await this._readNow();
-    const { elements, readings } = now;
+    const { elements } = now;
+    const readings = await now.readings();
     console.log(`delete 前 list  ${describeAll(readings)}`);
     const at = readings.findIndex((reading) => reading !== null && reading.id === id);
     const kept = [...elements];
@@ -283,21 +305,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
     this._show(text, await this.reader.readAll(kept));
     return true;
   }
-}
-
-/**
- * The id after the last record that can be read (an absent id counts as 0), or 1 when none can.
- * An id is always one the notebook can read back: past the largest safe integer the smallest
- * positive id that no record holds is taken instead.
- */
-function newId(readings: readonly Reading[]): number {
-  const last = readings.findLast((reading) => reading !== null);
-  const next = (last?.id ?? 0) + 1;
-  if (Number.isSafeInteger(next)) return next;
-  const taken = new Set(readings.map((reading) => reading?.id));
-  let id = 1;
-  while (taken.has(id)) id++;
-  return id;
 }
 
 function logElements(records: readonly PasswordManagerBean[]): void {
