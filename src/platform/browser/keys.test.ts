@@ -57,15 +57,15 @@ class FakeConnection {
       onabort: null as (() => void) | null,
       objectStore: () => ({
         get: (key: string) =>
-          issue(() => structuredClone(staged.has(key) ? staged.get(key) : store.get(key))),
+          enqueue(() => structuredClone(staged.has(key) ? staged.get(key) : store.get(key))),
         put: (value: unknown, key: string) => write(value, key),
       }),
     };
     function write(value: unknown, key: string) {
       if (mode !== 'readwrite') throw new DOMException('read only', 'ReadOnlyError');
-      return issue(() => (staged.set(key, structuredClone(value)), key));
+      return enqueue(() => (staged.set(key, structuredClone(value)), key));
     }
-    function issue<T>(work: () => T) {
+    function enqueue<T>(work: () => T) {
       if (!started) {
         started = true;
         idb.beforeTransaction(store);
