@@ -1,9 +1,15 @@
 // The bench's measurements. Every open is a fresh browser context on a 390x844 phone with the CPU
 // slowed down four times, so that a fast desktop machine shows what a mid-range phone would.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSize, median } from './lib.mjs';
-import { armNotebook, armToolRun, instrument, seed } from './page_scripts.mjs';
+import {
+  armNotebookRows,
+  armToolRun,
+  instrument,
+  notebookAsStaticPage,
+  seed,
+} from './page_scripts.mjs';
 
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -144,21 +150,66 @@ export function plainRecords(count) {
   );
 }
 
-/** The notebook: 1,000 stored records, from the tap on "密码管理" to all rows drawn. */
-export async function notebook(browser, base, runs, count = 1000) {
-  const results = [];
-  for (let run = 0; run < runs; run++) {
-    results.push(
-      await withPage(browser, { ...agreed, pmb: plainRecords(count) }, async (page) => {
-        await page.goto(`${base}/?device=sim`);
-        await waitForHome(page);
-        await page.evaluate(armNotebook, { firstName: 'n1', lastName: `n${count}` });
-        await page.getByRole('button', { name: '密码管理', exact: true }).tap();
-        return page.evaluate(() => window.__bench.notebook);
-      }),
-    );
+/** One open of the notebook holding `count` stored records, from the tap on "密码管理". */
+async function openNotebook(browser, base, count, capture) {
+  return withPage(browser, { ...agreed, pmb: plainRecords(count) }, async (page) => {
+    await page.goto(`${base}/?device=sim`);
+    await waitForHome(page);
+    await page.evaluate(armNotebookRows, count);
+    await page.getByRole('button', { name: '密码管理', exact: true }).tap();
+    const figures = await page.evaluate(() => window.__bench.notebook);
+    if (capture) {
+      await page.evaluate(() => document.querySelector('.pm-list').scrollTo(0, 0));
+      writeFileSync(capture, await page.evaluate(notebookAsStaticPage));
+    }
+    return figures;
+  });
+}
+
+/** A cold open of a static page: navigation start to the first paint of its first row. */
+async function openStatic(browser, url) {
+  return withPage(browser, null, async (page) => {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__bench.elements['bench-rows'], null, {
+      timeout: 30_000,
+    });
+    return page.evaluate(() => window.__bench.elements['bench-rows']);
+  });
+}
+
+/**
+ * The notebook at 100, 1,000 and 10,000 stored records, each beside a static page of the
+ * notebook screen holding the same rows (taken from the app's own screen: the same markup and
+ * styles, no script), opened cold. The app's runs and the static page's alternate, and the order
+ * flips each run.
+ */
+export async function notebook(browser, base, runs, outDir, sizes = [100, 1000, 10000]) {
+  const figures = [];
+  for (const count of sizes) {
+    const file = `static-notebook-${count}.html`;
+    await openNotebook(browser, base, count, join(outDir, file));
+    await openStatic(browser, `${base}/${file}`);
+    const app = [];
+    const floor = [];
+    for (let run = 0; run < runs; run++) {
+      const order = run % 2 ? ['app', 'static'] : ['static', 'app'];
+      for (const side of order) {
+        if (side === 'app') app.push(await openNotebook(browser, base, count));
+        else floor.push(await openStatic(browser, `${base}/${file}`));
+      }
+    }
+    figures.push({
+      count,
+      runs: app,
+      staticRunsMs: floor,
+      firstRowsMs: median(app.map((r) => r.firstRowsMs)),
+      allRowsMs: median(app.map((r) => r.allRowsMs)),
+      longestTaskMs: Math.max(...app.map((r) => r.longestTaskMs)),
+      allReachable: app.every((r) => r.lastReachable && r.rows === count),
+      staticMs: median(floor),
+    });
   }
-  return { count, runs: results, openMs: median(results.map((r) => r.openMs)) };
+  return figures;
 }
 
 /**

@@ -159,49 +159,82 @@ export function armToolRun(windowMs) {
 }
 
 /**
- * Arms the notebook measurement before the tap: from the tap to the first paint of the rows,
- * once the row of the last stored record is on the page (the rows come in one change, so the
- * frame that paints the first row paints them all), with the number of rows drawn.
+ * Arms the notebook measurement before the tap on "密码管理", for a notebook of `count` rows:
+ * from the tap to the first paint of the first row (Element Timing), and to the frame that
+ * draws the last row; the longest task in between; and whether the last row can be scrolled
+ * into view. The result lands in `window.__bench.notebook` (a promise).
  */
-export function armNotebook({ firstName, lastName }) {
+export function armNotebookRows(count) {
   const bench = window.__bench;
-  const app = document.getElementById('app');
-  const find = (text) =>
-    document.evaluate(
-      `//*[text()=${JSON.stringify(text)}]`,
-      app,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-      null,
-    ).singleNodeValue;
   bench.notebook = new Promise((resolve, reject) => {
     let tapAt = null;
+    let firstNamed = false;
     const down = (event) => {
       tapAt ??= event.timeStamp;
     };
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
       addEventListener(type, down, { capture: true, passive: true });
     }
+    const app = document.getElementById('app');
     const watch = new MutationObserver(() => {
-      if (tapAt === null || !find(lastName)) return;
+      const list = app.querySelector('.pm-list');
+      if (tapAt === null || !list) return;
+      const rows = list.getElementsByClassName('pm-row');
+      if (rows.length === 0) return;
+      if (!firstNamed) {
+        firstNamed = true;
+        rows[0].querySelector('button').setAttribute('elementtiming', 'bench-rows');
+      }
+      if (rows.length < count) return;
       watch.disconnect();
-      const inDomAt = performance.now();
-      find(firstName).setAttribute('elementtiming', 'bench-rows');
-      const step = () => {
-        const painted = bench.elements['bench-rows'];
-        if (painted === undefined) return requestAnimationFrame(step);
-        const rows = document.evaluate(
-          `count(//*[starts-with(text(), "n") and string-length(text()) <= 5])`,
-          app,
-          null,
-          XPathResult.NUMBER_TYPE,
-          null,
-        ).numberValue;
-        resolve({ openMs: painted - tapAt, inDomMs: inDomAt - tapAt, rows });
-      };
-      requestAnimationFrame(step);
+      requestAnimationFrame((allAt) => {
+        const finish = async () => {
+          const first = bench.elements['bench-rows'];
+          if (first === undefined) return requestAnimationFrame(finish);
+          const tasks = bench.longTasks.filter((t) => t.start >= tapAt && t.start <= allAt);
+          list.scrollTop = list.scrollHeight;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const box = list.getBoundingClientRect();
+          const last = rows[rows.length - 1].getBoundingClientRect();
+          resolve({
+            rows: rows.length,
+            firstRowsMs: first - tapAt,
+            allRowsMs: allAt - tapAt,
+            longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+            lastReachable: last.top >= box.top && last.top < box.bottom,
+          });
+        };
+        finish();
+      });
     });
-    watch.observe(app, { subtree: true, childList: true, characterData: true });
-    setTimeout(() => reject(new Error(`the row "${lastName}" never appeared`)), 30_000);
+    watch.observe(app, { subtree: true, childList: true });
+    setTimeout(() => reject(new Error(`${count} rows never appeared`)), 60_000);
   });
+}
+
+/**
+ * The notebook screen as it stands, as a page with no script: the same markup, every style
+ * rule inline, the first row named for Element Timing.
+ */
+export function notebookAsStaticPage() {
+  const rules = [...document.styleSheets]
+    .flatMap((sheet) => {
+      try {
+        return [...sheet.cssRules].map((rule) => rule.cssText);
+      } catch {
+        return [];
+      }
+    })
+    .join('\n');
+  const copy = document.documentElement.cloneNode(true);
+  for (const node of copy.querySelectorAll(
+    'script, link[rel="modulepreload"], link[rel="stylesheet"], style',
+  )) {
+    node.remove();
+  }
+  copy.querySelector('.pm-row button')?.setAttribute('elementtiming', 'bench-rows');
+  const style = document.createElement('style');
+  style.textContent = rules;
+  copy.querySelector('head').append(style);
+  return `<!doctype html>\n${copy.outerHTML}`;
 }

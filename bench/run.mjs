@@ -4,7 +4,7 @@
 // enforced: the exit status is 0 unless the harness itself fails.
 //
 // Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 3),
-// --notebook-runs N (5), --only a,b (cold, tools, notebook, bursts, memory), --write-docs (also
+// --notebook-runs N (5 per size), --only a,b (cold, tools, notebook, bursts, memory), --write-docs (also
 // write docs/bench.md).
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -190,15 +190,42 @@ function tableRows(figures, build) {
     ]);
   }
 
-  if (book.error || book.skipped) rows.push(['notebook', failed(book), '≤ 300 ms', 'n/a']);
+  const firstBudget = '≤ static 1,000-row page';
+  if (book.error || book.skipped) rows.push(['notebook', failed(book), firstBudget, 'n/a']);
   else {
-    rows.push([
-      `notebook (${book.count} records, median of ${book.runs.length})`,
-      `${ms(book.openMs)} to all ${Math.min(...book.runs.map((r) => r.rows))} rows drawn ` +
-        `(on the page after ${ms(median(book.runs.map((r) => r.inDomMs)))})`,
-      '≤ 300 ms',
-      verdict(book.openMs <= 300),
-    ]);
+    // Every size is held to the static page of 1,000 rows: a longer notebook may not show its
+    // first screen later than a page that holds a thousand rows and runs nothing.
+    const floor = book.find((figure) => figure.count === 1000)?.staticMs ?? null;
+    for (const figure of book) {
+      const n = figure.count.toLocaleString('en');
+      rows.push([
+        `notebook, ${n} records: first screen of rows (median of ${figure.runs.length}, interleaved)`,
+        `${ms(figure.firstRowsMs)} vs static ${n}-row page ${ms(figure.staticMs)}`,
+        firstBudget,
+        verdict(floor !== null && figure.firstRowsMs <= floor),
+      ]);
+      const scroll = figure.allReachable ? 'all reachable by scrolling' : 'NOT all reachable';
+      if (figure.count === 1000) {
+        rows.push([
+          `notebook, ${n} records: all rows drawn`,
+          `${ms(figure.allRowsMs)}, ${scroll}, longest task ${ms(figure.longestTaskMs)}`,
+          '≤ 1.5x static 1,000-row page, no task > 50 ms',
+          verdict(
+            floor !== null &&
+              figure.allRowsMs <= 1.5 * floor &&
+              figure.longestTaskMs <= 50 &&
+              figure.allReachable,
+          ),
+        ]);
+      } else {
+        rows.push([
+          `notebook, ${n} records: all rows drawn`,
+          `${ms(figure.allRowsMs)}, ${scroll}, longest task ${ms(figure.longestTaskMs)}`,
+          'no task > 50 ms',
+          verdict(figure.longestTaskMs <= 50 && figure.allReachable),
+        ]);
+      }
+    }
   }
 
   if (burst.error || burst.skipped) rows.push(['bursts', failed(burst), '500, consecutive', 'n/a']);
@@ -262,7 +289,7 @@ async function main() {
       toolRuns(browser, base, Number(options['tool-rounds'])),
     );
     figures.notebook = await attempt('notebook', () =>
-      notebook(browser, base, Number(options['notebook-runs'])),
+      notebook(browser, base, Number(options['notebook-runs']), outDir),
     );
     figures.bursts = await attempt('bursts', () => bursts(browser, base, 500, installDecoder));
     figures.memory = await attempt('memory', () => memory(browser, base));
@@ -319,7 +346,11 @@ ${table}
   its counter (Event Timing); "counter on screen" is the counter's first paint as the page slides in.
 - Tool run: frames and long tasks over 5 s from the moment the progress page has slid in, which
   includes the hand-over to the result page.
-- Notebook: 1,000 stored records, the tap on "密码管理" to the first paint of the rows.
+- Notebook: 100, 1,000 and 10,000 stored records, from the tap on "密码管理" to the first paint of
+  the first row (the first screen of rows comes in one frame) and to the frame that draws the last
+  row, with the longest task in between and whether the last row scrolls into view. Beside each,
+  a static page of the notebook screen holding the same rows (taken from the app's own screen:
+  its markup and styles, no script), opened cold, its runs interleaved with the app's.
 - Bursts: 500 taps on "添加自定义密码" in one task, then the stored list decrypted and checked.
 `;
 }

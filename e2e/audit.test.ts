@@ -173,6 +173,13 @@ async function openWatched(page: Page) {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  // Anything the content security policy refuses, in the app or in a document's frame, is an
+  // error of the tour.
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`refused by policy: ${event.effectiveDirective} ${event.blockedURI}`),
+    ),
+  );
   await page.goto('/?device=sim');
   return { consoleLines, errors };
 }

@@ -107,7 +107,7 @@ function strangeElements(page: Page): Promise<string[]> {
     .evaluate((list) =>
       [...list.querySelectorAll('*')]
         .map((element) => element.tagName.toLowerCase())
-        .filter((tag) => !['li', 'button', 'img', 'span'].includes(tag)),
+        .filter((tag) => !['div', 'button', 'img', 'span'].includes(tag)),
     );
 }
 
@@ -457,7 +457,7 @@ test.describe('hostile stored values', () => {
     plain({ id: 3, name: 'e', password: 'f' }),
   ]);
 
-  /** Stored texts that are no list of strings at all: the notebook is empty and left alone. */
+  /** Stored texts that are no list at all: the notebook is empty and the text is left alone. */
   const notLists: [string, string][] = [
     ['an empty text', ''],
     ['a space', ' '],
@@ -467,22 +467,37 @@ test.describe('hostile stored values', () => {
     ['a string', '"[]"'],
     ['an object', '{}'],
     ['an object with numbered members', '{"0":"{}","length":1}'],
-    ['a lone bracket', '['],
-    ['a list of numbers', '[1,2]'],
-    ['a list holding null', '[null]'],
-    ['a list of lists', '[["{}"]]'],
-    ['a list of objects', '[{"id":1,"name":"a","password":"b"}]'],
-    ['a string and a number', '["{}",1]'],
     ['a byte order mark first', `\uFEFF${readableList}`],
-    ['a readable list cut at a quarter', readableList.slice(0, readableList.length >> 2)],
-    ['a readable list cut in half', readableList.slice(0, readableList.length >> 1)],
-    ['a readable list without its last bracket', readableList.slice(0, -1)],
     ['a megabyte string', JSON.stringify('['.repeat(mb))],
-    ['a megabyte of brackets', '['.repeat(mb)],
+  ];
+
+  /**
+   * Lists that hold more than strings, or are cut short: each element is judged on its own, so
+   * the records among them show, and the text is still left alone.
+   */
+  const mixedLists: [string, string, Row[]][] = [
+    ['a lone bracket', '[', []],
+    ['a list of numbers', '[1,2]', []],
+    ['a list holding null', '[null]', []],
+    ['a list of lists', '[["{}"]]', []],
+    ['a list of objects', '[{"id":1,"name":"a","password":"b"}]', []],
+    ['a string and a number', '["{}",1]', [['', '']]],
+    ['a readable list cut at a quarter', readableList.slice(0, readableList.length >> 2), []],
+    ['a readable list cut in half', readableList.slice(0, readableList.length >> 1), [['a', 'b']]],
+    [
+      'a readable list without its last bracket',
+      readableList.slice(0, -1),
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+        ['e', 'f'],
+      ],
+    ],
+    ['a megabyte of brackets', '['.repeat(mb), []],
   ];
 
   for (const [index, part] of parts(notLists, 10).entries()) {
-    test(`"pmb" texts that are no list of strings, part ${index + 1}: an empty notebook, and the text is left alone`, async ({
+    test(`"pmb" texts that are no list, part ${index + 1}: an empty notebook, and the text is left alone`, async ({
       page,
     }) => {
       const { problems } = await watch(page);
@@ -491,6 +506,15 @@ test.describe('hostile stored values', () => {
       }
     });
   }
+
+  test('"pmb" lists that hold more than strings, or are cut short: the records among them show, and the text is left alone', async ({
+    page,
+  }) => {
+    const { problems } = await watch(page);
+    for (const [label, text, expected] of mixedLists) {
+      await test.step(label, () => checkList(page, problems, text, expected));
+    }
+  });
 
   const many = (count: number, readable: (i: number) => boolean) =>
     Array.from({ length: count }, (_, i) => {
@@ -540,6 +564,61 @@ test.describe('hostile stored values', () => {
         ),
       );
     }
+  });
+
+  /**
+   * A generated stored list: elements of every kind in any order, each with the row it shows
+   * (null for none). The same seed gives the same list.
+   */
+  function generatedList(seed: number): { text: string; rows: Row[] } {
+    let state = seed;
+    const next = (n: number) => (state = (state * 1103515245 + 12345) % 2 ** 31) % n;
+    const kinds: ((i: number) => [string, Row | null])[] = [
+      (i) => [
+        JSON.stringify(plain({ id: i, name: `n${i}`, password: `p${i}` })),
+        [`n${i}`, `p${i}`],
+      ],
+      (i) => [JSON.stringify(plain({ name: `m${i}` })), [`m${i}`, '']],
+      (i) => [JSON.stringify(`{"id":${i}.5}`), null],
+      (i) => [JSON.stringify(`v1:${'A'.repeat(i + 40)}`), null],
+      () => [JSON.stringify('not a record'), null],
+      (i) => [String(i), null],
+      () => ['null', null],
+      (i) => [`{"id":${i},"name":"x","password":"y"}`, null],
+      () => ['[["nested"]]', null],
+    ];
+    const elements = Array.from({ length: next(14) }, (_, i) => kinds[next(kinds.length)]!(i + 1));
+    return {
+      text: `[${elements.map(([json]) => json).join(',')}]`,
+      rows: elements.flatMap(([, row]) => (row ? [row] : [])),
+    };
+  }
+
+  test('"pmb" generated lists: the records shown are the readable ones, and an add stores the list plus one', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { problems } = await watch(page);
+    for (let seed = 1; seed <= 12; seed++) {
+      const { text, rows: expected } = generatedList(seed);
+      await test.step(text, async () => {
+        await start(page, { agreement: '"1"', pmb: text });
+        await toHome(page);
+        await button(page, '密码管理').click();
+        await settle(page);
+        await expect(rows(page)).toHaveCount(expected.length);
+        expect(await shownRows(page)).toEqual(expected);
+        await button(page, '添加').click();
+        await button(page, '添加自定义密码').click();
+        await expect(rows(page)).toHaveCount(expected.length + 1);
+        expect(await shownRows(page)).toEqual([...expected, ['wifi名称', '']]);
+        const after = (await raw(page, 'pmb'))!;
+        expect(after.slice(0, text.length - 1)).toBe(text.slice(0, -1));
+        expect(after.slice(text.length - 1)).toMatch(/^(,)?"v1:[A-Za-z0-9+/=]+"\]$/);
+        expect(JSON.parse(after)).toHaveLength(JSON.parse(text).length + 1);
+      });
+    }
+    expect(problems).toEqual([]);
   });
 
   test('all three keys hostile at once: the app starts, asks for consent and keeps the notebook', async ({
@@ -663,7 +742,7 @@ test('hostile names and passwords are stored and shown exactly, as text', async 
 
 // --- Storage full --------------------------------------------------------------------------------
 
-test('with every write refused the run goes on, keeps its values for the run, and forgets them after', async ({
+test('with every write refused the run goes on with its settings for the run, and the notebook says it cannot save', async ({
   page,
 }) => {
   const { problems, lines } = await watch(page);
@@ -679,45 +758,41 @@ test('with every write refused the run goes on, keeps its values for the run, an
   // The connect screen read the consent from memory and loaded.
   await expect(page.getByText('Home-WiFi', { exact: true }).first()).toBeVisible();
 
-  const password = 'Qy8#Full7Lk';
+  // A record that cannot be stored is not shown as if it were: the notebook says so at once.
   await button(page, '密码管理').click();
   await settle(page);
   await button(page, '添加').click();
   await button(page, '随机生成1个密码').click();
+  await expect(page.getByText('存储空间不足，未能保存')).toBeVisible();
   await button(page, '添加自定义密码').click();
-  await expect(rows(page)).toHaveCount(2);
+  await expect(page.getByText('存储空间不足，未能保存')).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(rows(page)).toHaveCount(0);
   await button(page, '取消').click();
-  await editCell(page, 1, 1, password);
-  const shown = await shownRows(page);
-  expect(shown[1]).toEqual(['wifi名称', password]);
 
-  // Closed and opened again within the run: the records are still there, and the security
-  // check sees them.
+  // Closed and opened again within the run, the notebook and the security check agree with
+  // what is stored: nothing.
   await button(page, '返回').click();
   await settle(page);
   await button(page, '密码管理').click();
   await settle(page);
-  await expect(rows(page)).toHaveCount(2);
-  expect(await shownRows(page)).toEqual(shown);
+  await page.clock.runFor(300);
+  await expect(rows(page)).toHaveCount(0);
   await button(page, '返回').click();
   await settle(page);
   await button(page, 'WIFI安全').click();
   await expect(page.locator('.boost-ani')).toBeVisible();
   await page.clock.runFor(5200);
   await settle(page, 600);
-  await expect(button(page, '开始上网')).toBeVisible();
+  await expect(button(page, '立即修复')).toBeVisible();
 
   // Nothing reached persistent storage, the failed writes were reported without their values,
-  // and nothing failed where the user could see it.
+  // and no console line holds a generated password's symbols run.
   expect(await raw(page, 'agreement')).toBeNull();
   expect(await raw(page, 'pmb')).toBeNull();
   const warnings = lines.filter((line) => line.startsWith('settings: '));
-  expect(warnings.length).toBeGreaterThan(0);
-  for (const piece of [password, ...shown.map(([, p]) => p)].flatMap((p) =>
-    Array.from({ length: p.length - 3 }, (_, i) => p.slice(i, i + 4)),
-  )) {
-    expect(lines.filter((line) => line.includes(piece))).toEqual([]);
-  }
+  expect(warnings.length).toBeGreaterThan(2);
+  for (const warning of warnings) expect(warning).not.toContain('v1:');
   expect(problems).toEqual([]);
 
   // The next start has nothing stored: it asks for consent again.

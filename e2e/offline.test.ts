@@ -128,34 +128,39 @@ test.describe('the offline worker', () => {
     expect(cached.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(1);
   });
 
-  test('never caches a document address that points off-site', async ({ page, context }) => {
-    const offSite = 'https://docs.example.org/terms.html';
-    let served = 0;
-    await context.route(offSite, (route) => {
-      served++;
-      return route.fulfill({ contentType: 'text/html', body: '<h1>条款</h1>' });
+  test.describe(() => {
+    // The app's own policy refuses off-site requests before the worker sees them; the worker is
+    // tested here as a build whose documents live elsewhere would meet them.
+    test.use({ bypassCSP: true });
+    test('never caches a document address that points off-site', async ({ page, context }) => {
+      const offSite = 'https://docs.example.org/terms.html';
+      let served = 0;
+      await context.route(offSite, (route) => {
+        served++;
+        return route.fulfill({ contentType: 'text/html', body: '<h1>条款</h1>' });
+      });
+      await openApp(page);
+      await waitForWorker(page);
+
+      const fetchOffSite = (address: string) =>
+        page.evaluate(
+          (url) =>
+            fetch(url, { mode: 'no-cors' }).then(
+              () => 'answered',
+              () => 'failed',
+            ),
+          address,
+        );
+      expect(await fetchOffSite(offSite)).toBe('answered');
+      expect(served).toBe(1);
+      const everything = Object.values(await cachedAddresses(page)).flat();
+      expect(
+        everything.filter((address) => !address.startsWith(new URL(page.url()).origin)),
+      ).toEqual([]);
+
+      await context.unroute(offSite);
+      await context.setOffline(true);
+      expect(await fetchOffSite(offSite)).toBe('failed');
     });
-    await openApp(page);
-    await waitForWorker(page);
-
-    const fetchOffSite = (address: string) =>
-      page.evaluate(
-        (url) =>
-          fetch(url, { mode: 'no-cors' }).then(
-            () => 'answered',
-            () => 'failed',
-          ),
-        address,
-      );
-    expect(await fetchOffSite(offSite)).toBe('answered');
-    expect(served).toBe(1);
-    const everything = Object.values(await cachedAddresses(page)).flat();
-    expect(everything.filter((address) => !address.startsWith(new URL(page.url()).origin))).toEqual(
-      [],
-    );
-
-    await context.unroute(offSite);
-    await context.setOffline(true);
-    expect(await fetchOffSite(offSite)).toBe('failed');
   });
 });

@@ -12,6 +12,12 @@ export interface KeyValueBackend {
   loadAll(): Promise<Map<string, StoredValue>>;
   /** Writes one entry to persistent storage. */
   write(key: string, value: StoredValue): Promise<void>;
+  /** The JSON text stored under `key` right now, or null; another copy of the app may have written it. */
+  readText?(key: string): Promise<string | null>;
+  /** Stores `text`, the JSON text of a value, under `key` exactly as it is. */
+  writeText?(key: string, text: string): Promise<void>;
+  /** Calls `listener` with the key whenever another copy of the app (another tab) changes an entry. */
+  watch?(listener: (key: string) => void): void;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';

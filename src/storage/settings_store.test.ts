@@ -98,3 +98,74 @@ describe('the settings store', () => {
     await expect(openSettings().then((s) => s.getString('agreement'))).resolves.toBe('1');
   });
 });
+
+describe('entries another copy of the app can change', () => {
+  function textBackend(initial: Record<string, string> = {}) {
+    const texts = new Map(Object.entries(initial));
+    let listener: (key: string) => void = () => {};
+    const backend = {
+      texts,
+      failWrites: false,
+      change(key: string, text: string) {
+        texts.set(key, text);
+        listener(key);
+      },
+      async loadAll() {
+        return new Map<string, StoredValue>(
+          [...texts].map(([key, text]) => [key, JSON.parse(text) as StoredValue]),
+        );
+      },
+      async write(key: string, value: StoredValue) {
+        texts.set(key, JSON.stringify(value));
+      },
+      async readText(key: string) {
+        return texts.get(key) ?? null;
+      },
+      async writeText(key: string, text: string) {
+        if (backend.failWrites) throw new DOMException('full', 'QuotaExceededError');
+        texts.set(key, text);
+      },
+      watch(next: (key: string) => void) {
+        listener = next;
+      },
+    } satisfies KeyValueBackend & Record<string, unknown>;
+    return backend;
+  }
+
+  it('reads the stored text afresh, and memory follows it', async () => {
+    const backend = textBackend({ pmb: '["a"]' });
+    useSettingsBackend(() => backend);
+    const store = await openSettings();
+    backend.texts.set('pmb', '["a",1]');
+    expect(await store.readText('pmb')).toBe('["a",1]');
+    expect(store.getStringList('pmb')).toBeNull();
+  });
+
+  it('keeps memory and storage as they were when a text write is refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const backend = textBackend({ pmb: '["a"]' });
+    useSettingsBackend(() => backend);
+    const store = await openSettings();
+    backend.failWrites = true;
+    expect(await store.writeText('pmb', '["a","b"]')).toBe(false);
+    expect(store.getStringList('pmb')).toEqual(['a']);
+    expect(backend.texts.get('pmb')).toBe('["a"]');
+    expect(console.warn).toHaveBeenCalledWith(
+      'settings: "pmb" was not stored (QuotaExceededError)',
+    );
+  });
+
+  it('answers what another copy wrote, and tells its watchers after memory has it', async () => {
+    const backend = textBackend({});
+    useSettingsBackend(() => backend);
+    const store = await openSettings();
+    const seen: [string, string | null][] = [];
+    const stop = store.watch((key) => seen.push([key, store.getString(key)]));
+    backend.change('agreement', '"1"');
+    await vi.waitFor(() => expect(seen).toEqual([['agreement', '1']]));
+    stop();
+    backend.change('agreement', '"2"');
+    await vi.waitFor(() => expect(store.getString('agreement')).toBe('2'));
+    expect(seen).toHaveLength(1);
+  });
+});

@@ -1,17 +1,85 @@
 import type { KeyValueBackend, StoredValue } from '../platform/types';
+import { decodeValue, encodeValue } from './codec';
 
 /**
  * The app's settings: every value lives in memory after the first open, and writes reach the
  * backend in the background. See README.md beside this file for what callers may rely on.
  */
 export class SettingsStore {
+  /** Texts written here for a backend that keeps values only (a test's memory). */
+  private readonly texts = new Map<string, string>();
+  private readonly watchers = new Set<(key: string) => void>();
+
   private constructor(
     private readonly values: Map<string, StoredValue>,
     private readonly backend: KeyValueBackend,
-  ) {}
+  ) {
+    backend.watch?.((key) => void this.changedElsewhere(key));
+  }
 
   static async load(backend: KeyValueBackend): Promise<SettingsStore> {
     return new SettingsStore(await backend.loadAll(), backend);
+  }
+
+  /**
+   * The entry's JSON text as persistent storage holds it now, which another copy of the app may
+   * have written since this one loaded; memory follows what it reads. Read failures throw.
+   */
+  async readText(key: string): Promise<string | null> {
+    if (!this.backend.readText) {
+      const value = this.values.get(key);
+      return this.texts.get(key) ?? (value === undefined ? null : encodeValue(value));
+    }
+    const text = await this.backend.readText(key);
+    this.remember(key, text);
+    return text;
+  }
+
+  /**
+   * Stores `text`, a value's JSON text, exactly as it is. Unlike the typed writes, memory follows
+   * only once the text is stored: a refused write leaves both memory and storage as they were,
+   * prints one console line without the value and resolves `false`.
+   */
+  async writeText(key: string, text: string): Promise<boolean> {
+    try {
+      if (this.backend.writeText) {
+        await this.backend.writeText(key, text);
+      } else {
+        const value = decodeValue(text);
+        if (value !== undefined) await this.backend.write(key, value);
+        this.texts.set(key, text);
+      }
+    } catch (error) {
+      console.warn(`settings: "${key}" was not stored (${describe(error)})`);
+      return false;
+    }
+    this.remember(key, text);
+    return true;
+  }
+
+  /**
+   * Calls `listener` with the key each time another copy of the app changes an entry, after
+   * memory holds the new value; the empty key means any entry may have changed. Returns the
+   * function that stops it.
+   */
+  watch(listener: (key: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => void this.watchers.delete(listener);
+  }
+
+  private async changedElsewhere(key: string): Promise<void> {
+    try {
+      for (const name of key === '' ? [...this.values.keys()] : [key]) await this.readText(name);
+    } catch {
+      // The copy in memory stays; the next read of the entry tries again.
+    }
+    for (const watcher of this.watchers) watcher(key);
+  }
+
+  private remember(key: string, text: string | null): void {
+    const value = decodeValue(text);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
   }
 
   getString(key: string): string | null {

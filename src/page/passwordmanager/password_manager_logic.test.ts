@@ -1,19 +1,43 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PasswordManagerBean } from '../../module/password_manager_bean';
 import { usePlatform, type KeyValueBackend, type Platform, type StoredValue } from '../../platform';
+import { decodeValue, encodeValue } from '../../storage/codec';
 import { protectText, revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { PasswordManagerViewLogic } from './password_manager_logic';
 
-/** A backend in memory that records every write it is asked for. */
+/**
+ * A backend in memory, kept as JSON text as a real one keeps it, that records every write it is
+ * asked for (as the value it decodes to, or as its text when it decodes to none). Another copy of
+ * the app can share it; `refuse` plays storage that is full.
+ */
 class MemoryBackend implements KeyValueBackend {
-  readonly writes: [string, StoredValue][] = [];
-  constructor(private readonly values: Map<string, StoredValue>) {}
+  readonly writes: [string, StoredValue | string][] = [];
+  readonly texts = new Map<string, string>();
+  refuse = false;
+  constructor(values: Map<string, StoredValue | string>) {
+    for (const [key, value] of values) {
+      this.texts.set(key, typeof value === 'string' && key === 'pmb' ? value : encodeValue(value));
+    }
+  }
   async loadAll() {
-    return new Map(this.values);
+    const values = new Map<string, StoredValue>();
+    for (const [key, text] of this.texts) {
+      const value = decodeValue(text);
+      if (value !== undefined) values.set(key, value);
+    }
+    return values;
   }
   async write(key: string, value: StoredValue) {
-    this.writes.push([key, value]);
+    await this.writeText(key, encodeValue(value));
+  }
+  async readText(key: string) {
+    return this.texts.get(key) ?? null;
+  }
+  async writeText(key: string, text: string) {
+    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
+    this.writes.push([key, decodeValue(text) ?? text]);
+    this.texts.set(key, text);
   }
 }
 
@@ -26,6 +50,12 @@ const otherConsoleMethods = ['error', 'warn', 'info', 'debug'] as const;
 /** Starts a run of the app with `pmb` holding `list` (absent when undefined). */
 function start(list?: readonly string[]) {
   backend = new MemoryBackend(new Map(list ? [['pmb', list]] : []));
+  useSettingsBackend(() => backend);
+}
+
+/** Starts a run of the app with `pmb` holding `text` as it stands. */
+function startRaw(text: string) {
+  backend = new MemoryBackend(new Map([['pmb', text]]));
   useSettingsBackend(() => backend);
 }
 
@@ -307,7 +337,7 @@ describe('operations started back to back', () => {
     const logic = new PasswordManagerViewLogic();
     // The model: the ids the stored list must hold after each operation.
     let model: number[] = [];
-    const pending: Promise<void>[] = [logic.loadData()];
+    const pending: Promise<unknown>[] = [logic.loadData()];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
     for (let step = 0; step < 120; step++) {
@@ -525,5 +555,191 @@ describe('generatePassword', () => {
     expect(Math.abs(repeats - pairs / 69)).toBeLessThan(16 * sd);
     // 69^8 ≈ 5·10^14 passwords: among 40,000 draws, even one repeat has a chance below 2·10^−6.
     expect(seen.size).toBeGreaterThan(draws - 3);
+  });
+});
+
+describe('a stored list judged element by element', () => {
+  /** A stored text around `middle`: a protected record 1 first and a plain record 2 last. */
+  async function around(middle: string): Promise<string> {
+    return `[${JSON.stringify(await protect(recordText(1)))},${middle},${JSON.stringify(recordText(2))}]`;
+  }
+
+  it.each([
+    ['a number', '42'],
+    ['a number as written, not as read back', '1.50e1'],
+    ['null', 'null'],
+    ['an object', '{ "id": 3, "name": "n" }'],
+    ['a list', '["v1:x", [1]]'],
+    ['true', 'true'],
+  ])(
+    'keeps %s byte for byte where it stands and shows the records beside it',
+    async (_, middle) => {
+      const before = await around(middle);
+      startRaw(before);
+      const logic = await loaded();
+      expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+
+      await logic.insertPasswordManager('');
+      const after = backend.texts.get('pmb')!;
+      expect(after.startsWith(before.slice(0, -1) + ',"v1:')).toBe(true);
+      expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+
+      const record = logic.passwordList.value[0]!;
+      record.name = 'renamed';
+      await logic.updatePasswordManager(record);
+      await logic.deletePasswordManager(2);
+      const final = backend.texts.get('pmb')!;
+      expect(final).toContain(`,${middle},`);
+      expect(ids((await loaded()).passwordList.value)).toEqual([1, 3]);
+    },
+  );
+
+  it('shows the records before a list that was cut short, and keeps the cut part as text', async () => {
+    const whole = await around('"v1:abc"');
+    const cut = whole.slice(0, whole.length - 20);
+    startRaw(cut);
+    const logic = await loaded();
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+    await logic.insertPasswordManager('');
+    const list = JSON.parse(backend.texts.get('pmb')!) as string[];
+    expect(list.slice(0, 3)).toEqual([
+      JSON.parse(whole)[0],
+      'v1:abc',
+      cut.slice(cut.indexOf('"v1:abc",') + '"v1:abc",'.length),
+    ]);
+    expect(JSON.parse(await reveal(list[3]!)).id).toBe(2);
+  });
+
+  it.each([
+    ['an object', '{"a":1}'],
+    ['a string', '"[]"'],
+    ['a number', '7'],
+    ['text that is not JSON', 'hello'],
+  ])(
+    'leaves %s that is no list untouched until a record is added, which replaces it and says so',
+    async (_, text) => {
+      startRaw(text);
+      const warn = vi.mocked(console.warn);
+      const logic = await loaded();
+      expect(logic.passwordList.value).toEqual([]);
+      await logic.updatePasswordManager(new PasswordManagerBean(1, 'x', 'y'));
+      await logic.deletePasswordManager(1);
+      expect(backend.writes).toEqual([]);
+
+      await logic.insertPasswordManager('');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0])).toContain('not a list');
+      warn.mockClear();
+      expect(await storedTexts()).toEqual(['{"id":1,"name":"wifi名称","password":""}']);
+    },
+  );
+
+  /** A generated stored element: its JSON text, and its record when it holds one. */
+  type Generated = { json: string; id?: number | null };
+
+  async function generated(seed: number): Promise<Generated[]> {
+    let state = seed;
+    const next = (n: number) => (state = (state * 1103515245 + 12345) % 2 ** 31) % n;
+    const lost = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+    ]);
+    const kinds: ((id: number) => Promise<Generated>)[] = [
+      async (id) => ({ json: JSON.stringify(await protect(recordText(id))), id }),
+      async (id) => ({ json: JSON.stringify(recordText(id)), id }),
+      async () => ({ json: JSON.stringify('{"id":null}'), id: null }),
+      async (id) => ({ json: JSON.stringify(await protectText(recordText(id), lost)) }),
+      async (id) => ({ json: JSON.stringify((await protect(recordText(id))).slice(0, -4)) }),
+      async (id) => ({ json: JSON.stringify(`{"id":"${id}"}`) }),
+      async (id) => ({ json: String(id) }),
+      async () => ({ json: 'null' }),
+      async (id) => ({ json: `{"id":${id},"name":"n","password":"p"}` }),
+    ];
+    const length = next(12);
+    const out: Generated[] = [];
+    for (let i = 0; i < length; i++) out.push(await kinds[next(kinds.length)]!(i + 1));
+    return out;
+  }
+
+  it('for any stored list shows exactly its readable records, and an add stores it plus one', async () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const elements = await generated(seed);
+      const text = `[${elements.map((e) => e.json).join(',')}]`;
+      startRaw(text);
+      const logic = await loaded();
+      const readable = elements.filter((e) => 'id' in e);
+      expect(ids(logic.passwordList.value), text).toEqual(readable.map((e) => e.id));
+
+      await logic.insertPasswordManager('');
+      const after = backend.texts.get('pmb')!;
+      expect(after.slice(0, text.length - 1), text).toBe(text.slice(0, -1));
+      const added = JSON.parse(after).at(-1) as string;
+      const lastId = readable.at(-1)?.id ?? 0;
+      expect(JSON.parse(await reveal(added))).toEqual({
+        id: lastId + 1,
+        name: 'wifi名称',
+        password: '',
+      });
+      expect(ids(logic.passwordList.value)).toEqual([...readable.map((e) => e.id), lastId + 1]);
+    }
+  });
+});
+
+describe('storage that refuses the write', () => {
+  it('says so, and the screen keeps showing what is stored, for an add, a rename and a delete', async () => {
+    const before = await protectedList(1, 2);
+    start(before);
+    const logic = await loaded();
+    backend.refuse = true;
+    const warn = vi.mocked(console.warn);
+
+    expect(await logic.insertPasswordManager('')).toBe(false);
+    expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+
+    const record = logic.passwordList.value[0]!;
+    record.name = 'renamed';
+    expect(await logic.updatePasswordManager(record)).toBe(false);
+    expect(logic.passwordList.value.map((r) => r.name)).toEqual(['net1', 'net2']);
+
+    expect(await logic.deletePasswordManager(2)).toBe(false);
+    expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+    expect(backend.texts.get('pmb')).toBe(JSON.stringify(before));
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockClear();
+
+    backend.refuse = false;
+    expect(await logic.insertPasswordManager('')).toBe(true);
+    expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('ids', () => {
+  it.each([
+    ['the largest safe id last', [3, Number.MAX_SAFE_INTEGER], 1],
+    ['the largest safe id after 1 and 2', [1, 2, Number.MAX_SAFE_INTEGER], 3],
+  ])('never pass the largest safe integer: %s', async (_, stored, expected) => {
+    start(await protectedList(...stored));
+    const logic = await loaded();
+    await logic.insertPasswordManager('');
+    expect(logic.passwordList.value.at(-1)!.id).toBe(expected);
+    expect(ids((await loaded()).passwordList.value)).toEqual([...stored, expected]);
+  });
+});
+
+describe('two copies of the app on one store', () => {
+  it('never lose each other’s adds or deletes, and a copy shows what the other stored', async () => {
+    start(await protectedList(1));
+    const a = await loaded();
+    const b = await loaded();
+    await b.insertPasswordManager('');
+    await a.insertPasswordManager('');
+    expect(ids(a.passwordList.value)).toEqual([1, 2, 3]);
+    await b.deletePasswordManager(1);
+    await a.insertPasswordManager('');
+    expect(ids(a.passwordList.value)).toEqual([2, 3, 4]);
+    const record = b.passwordList.value.find((r) => r.id === 2)!;
+    record.name = 'from b';
+    await b.updatePasswordManager(record);
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual([2, 3, 4]);
+    expect(JSON.parse((await storedTexts())[0]!).name).toBe('from b');
   });
 });

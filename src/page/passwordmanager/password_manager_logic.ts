@@ -2,75 +2,131 @@ import { Observable } from '../../core/observable';
 import { ObservableList } from '../../core/observable_list';
 import { afterNextFrame } from '../../core/frame';
 import { ViewLogic } from '../../core/view_logic';
+import { PasswordManagerBean } from '../../module/password_manager_bean';
 import {
-  PasswordManagerBean,
-  recordFromText,
-  recordToText,
-  UnreadableRecordError,
-} from '../../module/password_manager_bean';
-import { platform } from '../../platform';
-import { protectText, revealText, UnreadableStringError } from '../../storage/protected';
+  NotebookReader,
+  notebookLock,
+  passwordStoreKey,
+  readNotebook,
+  type Reading,
+} from '../../module/password_store';
+import { withLock } from '../../storage/lock';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
+import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
 
-/** The settings key of the notebook: one string per record, oldest first. */
-export const passwordStoreKey = 'pmb';
+export { passwordStoreKey };
 
 const newRecordName = 'wifi名称';
 const passwordSymbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@#$%=-_';
 const passwordLength = 8;
+/** Rows decrypted and drawn first when the notebook opens: more than one screen holds. */
+const firstRows = 25;
+/** Rows read at a time after the first screen. */
+const laterRows = 50;
+/** Rows added in one frame at most after the first screen, and the time spent reading them. */
+const rowsPerFrame = 150;
+const sliceMs = 8;
+/** Console lines written in one task while a notebook opens. */
+const linesPerTask = 40;
 
-/** A stored string as one operation read it: its record, or null when it holds none. */
-type Reading = PasswordManagerBean | null;
+/** The stored list as one operation read it. */
+interface Snapshot {
+  readonly store: SettingsStore;
+  readonly text: string | null;
+  readonly isList: boolean;
+  readonly elements: readonly ListElement[];
+  /** Every element read; asked for only where an operation needs them all. */
+  readings(): Promise<readonly Reading[]>;
+}
 
 /**
  * The controller of the password manager: the records the screen shows, and the operations that
  * keep them and the stored list in step.
  *
- * Strings that cannot be read (damaged, or protected under a key that stayed on another phone
- * when a backup was restored here) are kept in the stored list exactly as they are and are
+ * The stored list is judged element by element. Strings that cannot be read (damaged, or
+ * protected under a key that stayed on another phone when a backup was restored here) and
+ * elements that are not strings at all are kept in the stored list exactly as they are and are
  * otherwise passed over: they are not shown, an edit or delete never matches them, and a new
- * record takes its id from the last record that can be read. Without that, one such string would
- * hide every record and, as the last string, stop every later insert, so a restored notebook
- * could never be used again. An operation that cannot obtain the store or the key stops before
- * it writes anything.
+ * record takes its id from the last record that can be read. A stored value that is not a list
+ * is left alone until the user adds a record, which replaces it. An operation that cannot
+ * obtain the store or the key stops before it writes anything, and no write ever stores less
+ * than was read unless the user deleted it.
+ *
+ * The app may be open twice (two tabs, or the installed app beside a tab), and both copies share
+ * the stored list. So every operation reads the list afresh from persistent storage, under a lock
+ * that every copy takes, and writes it back before the lock is released; a copy that shows the
+ * notebook reads it again when another copy changes it.
  */
 export class PasswordManagerViewLogic extends ViewLogic {
   readonly passwordList = new ObservableList<PasswordManagerBean>();
   /** Whether the screen shows its add button (true) or the panel of add choices (false). */
   readonly showAddButton = new Observable(true);
 
-  /*
-   * Every data operation runs alone, from start to end, in the order the operations were
-   * started. Each one waits to obtain the store, then reads the list, changes it and writes it
-   * back before the next one begins, so two quick inserts get consecutive ids and neither loses
-   * the other's record. Decryption and encryption are asynchronous: without this queue a second
-   * insert could read the list while the first was still encrypting its record, and both would
-   * take the same id.
-   */
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly reader = new NotebookReader();
+  /** The stored text that `passwordList` shows, as this copy last read or wrote it. */
+  private shownText: string | null | undefined = undefined;
+  private stopWatching: (() => void) | null = null;
+  private closed = false;
 
   override onInit(): void {
     void this.loadData();
+    void openSettings()
+      .then((store) => {
+        if (this.closed) return;
+        this.stopWatching = store.watch((key) => {
+          if (key === passwordStoreKey || key === '') void this._refresh();
+        });
+      })
+      .catch(ignore);
     super.onInit();
   }
 
-  /** Appends the stored records to `passwordList` in one change. */
+  override onClose(): void {
+    this.closed = true;
+    this.stopWatching?.();
+    super.onClose();
+  }
+
+  /**
+   * Appends the stored records to `passwordList`: the first screen of rows at once, the rest a
+   * batch per frame, so a long notebook shows its first rows as fast as a short one and no
+   * single step keeps the screen from answering.
+   */
   loadData(): Promise<void> {
     return this._serial(async () => {
-      const records = await this._readStored();
-      this.passwordList.addAll(records);
-      // A thousand console lines take longer than drawing a thousand rows, and the user waits
-      // for the rows: they are drawn first. The next operation still waits for the lines.
-      await nextFrame();
-      logElements(records);
+      const { text, elements } = await readNotebook(await openSettings());
+      // The first screen is read and drawn before anything else is done. After it, each frame
+      // gets the rows read within a short slice of time, added in one change so the list is
+      // drawn once per frame.
+      const shown: PasswordManagerBean[] = [];
+      for (let at = 0; at < elements.length;) {
+        const sliceStart = performance.now();
+        const batch: PasswordManagerBean[] = [];
+        const end = Math.min(elements.length, at === 0 ? firstRows : at + rowsPerFrame);
+        while (at < end && (batch.length === 0 || performance.now() - sliceStart < sliceMs)) {
+          const next = Math.min(end, at + laterRows);
+          batch.push(...readable(await this.reader.readAll(elements.slice(at, next))));
+          at = next;
+        }
+        this.passwordList.addAll(batch);
+        shown.push(...batch);
+        await nextFrame();
+      }
+      this.shownText = text;
+      // Console lines take longer than the rows they name, and the user waits for the rows: the
+      // lines come once every row is drawn, a few per task. The next operation still waits.
+      for (let at = 0; at < shown.length; at += linesPerTask) {
+        if (at > 0) await nextTask();
+        logElements(shown.slice(at, at + linesPerTask));
+      }
     }).catch(ignore);
   }
 
   /** Every stored record that can be read, in stored order. */
   getPasswordData(): Promise<PasswordManagerBean[]> {
     return this._serial(async () => {
-      const records = await this._readStored();
+      const records = readable(await (await this._readNow()).readings());
       logElements(records);
       return records;
     });
@@ -78,20 +134,27 @@ export class PasswordManagerViewLogic extends ViewLogic {
 
   /**
    * Adds a record named "wifi名称" at the end, with `password` when one is passed (also "") and
-   * a generated one otherwise.
+   * a generated one otherwise. Resolves false when storage refused the write; the screen then
+   * shows what is stored.
    */
-  insertPasswordManager(password?: string): Promise<void> {
-    return this._serial(() => this._insert(password)).catch(ignore);
+  insertPasswordManager(password?: string): Promise<boolean> {
+    return this._serial(() => this._insert(password)).catch(saved);
   }
 
-  /** Stores `record`, a record of `passwordList` whose name or password was just changed. */
-  updatePasswordManager(record: PasswordManagerBean): Promise<void> {
-    return this._serial(() => this._update(record)).catch(ignore);
+  /**
+   * Stores `record`, a record of `passwordList` whose name or password was just changed.
+   * Resolves false when storage refused the write; the screen then shows what is stored.
+   */
+  updatePasswordManager(record: PasswordManagerBean): Promise<boolean> {
+    return this._serial(() => this._update(record)).catch(saved);
   }
 
-  /** Removes the first stored record with `id`, then shows the stored list afresh. */
-  deletePasswordManager(id: number): Promise<void> {
-    return this._serial(() => this._delete(id)).catch(ignore);
+  /**
+   * Removes the first stored record with `id`, then shows the stored list afresh. Resolves false
+   * when storage refused the write.
+   */
+  deletePasswordManager(id: number): Promise<boolean> {
+    return this._serial(() => this._delete(id)).catch(saved);
   }
 
   /**
@@ -108,106 +171,139 @@ export class PasswordManagerViewLogic extends ViewLogic {
     return password;
   }
 
+  /**
+   * Every data operation runs alone, from start to end, in the order the operations were
+   * started, and alone across every copy of the app: it reads the list, changes it and writes it
+   * back before the next one begins, so two quick inserts get consecutive ids and neither loses
+   * the other's record, in one copy or in two.
+   */
   private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation);
-    this.tail = run.catch(ignore);
-    return run;
+    return withLock(notebookLock, () => {
+      this.reader.begin();
+      return operation();
+    });
   }
 
-  /** Every stored record that can be read, without the lines that name them. */
-  private async _readStored(): Promise<PasswordManagerBean[]> {
-    const session = await Session.open();
-    const list = session.store.getStringList(passwordStoreKey);
-    return list ? readable(await session.readAll(list)) : [];
+  /** The stored list as it is now, every element read. */
+  private async _readNow(): Promise<Snapshot> {
+    const store = await openSettings();
+    const { text, list, elements } = await readNotebook(store);
+    let readings: Promise<Reading[]> | null = null;
+    return {
+      store,
+      text,
+      isList: list.kind === 'list',
+      elements,
+      readings: () => (readings ??= this.reader.readAll(elements)),
+    };
   }
 
-  private async _insert(password: string | undefined): Promise<void> {
-    const session = await Session.open();
-    const list = session.store.getStringList(passwordStoreKey) ?? [];
-    console.log(`listLength  ${list.length}`);
-    const chosen = password ?? this.generatePassword();
-    // The last string decides the id; only when it cannot be read is the one before it asked,
-    // and so on. With nothing readable the notebook starts again from 1.
-    let id = 1;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const last = await session.read(list[i]!);
-      if (last) {
-        id = (last.id ?? 0) + 1;
-        break;
-      }
+  /**
+   * Writes `elements` as the stored list and answers the text stored, or false when storage
+   * refused it; the screen then shows the list as it was read, which is what storage still holds.
+   */
+  private async _write(now: Snapshot, elements: readonly ListElement[]): Promise<string | false> {
+    const text = writeStringList(elements);
+    if (await now.store.writeText(passwordStoreKey, text)) {
+      this.shownText = text;
+      return text;
     }
-    const record = new PasswordManagerBean(id, newRecordName, chosen);
-    list.push(await session.protect(record));
-    void session.store.setStringList(passwordStoreKey, list);
-    this.passwordList.add(record);
+    this._show(now.text, await now.readings());
+    return false;
   }
 
-  private async _update(record: PasswordManagerBean): Promise<void> {
-    const session = await Session.open();
-    const list = session.store.getStringList(passwordStoreKey);
-    const readings = list ? await session.readAll(list) : [];
-    console.log(`update 前 list  ${describeAll(readings)}`);
-    const at = readings.findIndex((reading) => reading !== null && reading.id === record.id);
-    if (list && at >= 0) {
-      list[at] = await session.protect(record);
-      readings[at] = record;
-    }
-    if (list) void session.store.setStringList(passwordStoreKey, list);
-    console.log(`update 后 list  ${describeAll(readings)}`);
-  }
-
-  private async _delete(id: number): Promise<void> {
-    const session = await Session.open();
-    const list = session.store.getStringList(passwordStoreKey);
-    const readings = list ? await session.readAll(list) : [];
-    console.log(`delete 前 list  ${describeAll(readings)}`);
-    const at = readings.findIndex((reading) => reading !== null && reading.id === id);
-    if (list && at >= 0) {
-      console.log(`delete   ${at}`);
-      list.splice(at, 1);
-      readings.splice(at, 1);
-    }
-    if (list) void session.store.setStringList(passwordStoreKey, list);
-    console.log(`delete 后 list  ${describeAll(readings)}`);
+  /** Shows `readings` afresh as the records stored under `text`. */
+  private _show(text: string | null, readings: readonly Reading[]): void {
     this.passwordList.clear();
     this.passwordList.addAll(readable(readings));
-  }
-}
-
-/**
- * What one operation works with: the store, and the key, asked for at most once and only when a
- * protected string is read or written.
- */
-class Session {
-  private key: Promise<CryptoKey> | null = null;
-
-  private constructor(readonly store: SettingsStore) {}
-
-  static async open(): Promise<Session> {
-    return new Session(await openSettings());
+    this.shownText = text;
   }
 
-  private readonly getKey = () => (this.key ??= platform().keys.key());
+  /** Shows the stored list again when another copy changed it. */
+  private _refresh(): Promise<void> {
+    return this._serial(async () => {
+      const now = await this._readNow();
+      if (now.text !== this.shownText) this._show(now.text, await now.readings());
+    }).catch(ignore);
+  }
 
-  /** The string's record, or null when it holds none; a key that cannot be had throws. */
-  async read(stored: string): Promise<Reading> {
-    try {
-      return recordFromText(await revealText(stored, this.getKey));
-    } catch (error) {
-      if (error instanceof UnreadableStringError || error instanceof UnreadableRecordError) {
-        return null;
-      }
-      throw error;
+  private async _insert(password: string | undefined): Promise<boolean> {
+    const now = await this._readNow();
+    const { elements } = now;
+    console.log(`listLength  ${elements.length}`);
+    const chosen = password ?? this.generatePassword();
+    const record = new PasswordManagerBean(await this._newId(elements), newRecordName, chosen);
+    const stored = await this.reader.protect(record);
+    if (now.text !== null && !now.isList) {
+      console.warn('notebook: the stored value was not a list and is replaced by the new record');
     }
+    const current = now.text === this.shownText;
+    const text = await this._write(now, [...elements, { text: stored }]);
+    if (text === false) return false;
+    if (current) this.passwordList.add(record);
+    else this._show(text, [...(await now.readings()), record]);
+    return true;
   }
 
-  /** Reads every string; the decryptions run side by side, the result keeps the stored order. */
-  readAll(list: readonly string[]): Promise<Reading[]> {
-    return Promise.all(list.map((stored) => this.read(stored)));
+  /**
+   * The id after the last record that can be read (an absent id counts as 0), or 1 when none
+   * can; only the strings from the end back to that record are read. An id is always one the
+   * notebook can read back: past the largest safe integer the smallest positive id that no record
+   * holds is taken instead.
+   */
+  private async _newId(elements: readonly ListElement[]): Promise<number> {
+    let last: Reading = null;
+    for (let i = elements.length - 1; i >= 0 && !last; i--)
+      last = await this.reader.read(elements[i]!);
+    const next = (last?.id ?? 0) + 1;
+    if (Number.isSafeInteger(next)) return next;
+    const taken = new Set((await this.reader.readAll(elements)).map((reading) => reading?.id));
+    let id = 1;
+    while (taken.has(id)) id++;
+    return id;
   }
 
-  async protect(record: PasswordManagerBean): Promise<string> {
-    return protectText(recordToText(record), await this.getKey());
+  private async _update(record: PasswordManagerBean): Promise<boolean> {
+    const now = await this._readNow();
+    const { elements } = now;
+    const readings = await now.readings();
+    console.log(`update 前 list  ${describeAll(readings)}`);
+    const at = readings.findIndex((reading) => reading !== null && reading.id === record.id);
+    const changed = [...elements];
+    const after = [...readings];
+    if (at >= 0) {
+      changed[at] = { text: await this.reader.protect(record) };
+      after[at] = record;
+    }
+    const current = now.text === this.shownText;
+    // A value that is not a list (or none) is left as it is: only an add replaces it.
+    const text = now.isList ? await this._write(now, changed) : now.text;
+    if (text === false) return false;
+    console.log(`update 后 list  ${describeAll(after)}`);
+    // Another copy changed the list since this one showed it: show it as it now stands.
+    if (!current) this._show(text, after);
+    return true;
+  }
+
+  private async _delete(id: number): Promise<boolean> {
+    const now = await this._readNow();
+    const { elements } = now;
+    const readings = await now.readings();
+    console.log(`delete 前 list  ${describeAll(readings)}`);
+    const at = readings.findIndex((reading) => reading !== null && reading.id === id);
+    const kept = [...elements];
+    const after = [...readings];
+    if (at >= 0) {
+      console.log(`delete   ${at}`);
+      kept.splice(at, 1);
+      after.splice(at, 1);
+    }
+    const text = now.isList ? await this._write(now, kept) : now.text;
+    if (text === false) return false;
+    console.log(`delete 后 list  ${describeAll(after)}`);
+    // A fresh reading: the record objects the screen held are dropped.
+    this._show(text, await this.reader.readAll(kept));
+    return true;
   }
 }
 
@@ -221,6 +317,10 @@ function nextFrame(): Promise<void> {
     afterNextFrame(resolve);
     setTimeout(resolve, 100);
   });
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function readable(readings: readonly Reading[]): PasswordManagerBean[] {
@@ -237,3 +337,8 @@ function describeAll(readings: readonly Reading[]): string {
 }
 
 function ignore(): void {}
+
+/** An operation that stopped before writing (no store, no key) refused no write. */
+function saved(): boolean {
+  return true;
+}

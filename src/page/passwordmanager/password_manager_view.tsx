@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
@@ -11,6 +12,17 @@ import { PasswordManagerViewLogic } from './password_manager_logic';
 import './password_manager.css';
 
 const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看此密码';
+const notSaved = '存储空间不足，未能保存';
+/** Rows drawn as one part: a change redraws only the parts whose records changed. */
+const rowsPerBlock = 25;
+const rowHeight = 50;
+
+/** Tells the user at once when storage refused a change; the screen shows what is stored. */
+function toastUnsaved(saving: Promise<boolean>): void {
+  void saving.then((saved) => {
+    if (!saved) showToast(notSaved);
+  });
+}
 
 /** The password notebook, route "/password_manager". */
 export class PasswordManagerViewPage implements Page {
@@ -51,7 +63,7 @@ class PasswordManagerViewState {
             else record.password = text;
             // The record object itself changed: tell the list so that its row is drawn again.
             this.logic.passwordList.refresh();
-            void this.logic.updatePasswordManager(record);
+            toastUnsaved(this.logic.updatePasswordManager(record));
           }}
           onCancel={() => close()}
         />
@@ -68,7 +80,7 @@ class PasswordManagerViewState {
           label: '删除',
           tone: 'muted',
           emphasised: true,
-          onPress: () => void this.logic.deletePasswordManager(id),
+          onPress: () => toastUnsaved(this.logic.deletePasswordManager(id)),
         },
         { label: '取消', tone: 'accent', onPress: () => {} },
       ],
@@ -101,17 +113,20 @@ function PasswordManagerView() {
 }
 
 /**
- * The rows; only this part is drawn again when the list changes. A notebook can hold a thousand
- * records, so a row is three plain buttons and nothing more: one listener on the list serves
- * every cell, and the delete icon is the button's background.
+ * The rows; only this part is drawn again when the list changes. A notebook can hold thousands
+ * of records, so a row is three plain buttons and nothing more: one listener on the list serves
+ * every cell, and the delete icon is the button's background. The rows are drawn in blocks, and
+ * a block whose records are the same objects as before is not drawn again, so adding rows at the
+ * end costs only the new rows.
  */
 function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const records = state.logic.passwordList.value;
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const shown = useRef(records.length);
   useLayoutEffect(() => {
     if (state.followNewRows && records.length > shown.current) {
-      list.current?.lastElementChild?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+      const last = list.current?.lastElementChild?.lastElementChild;
+      last?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
     }
     shown.current = records.length;
   }, [records, state]);
@@ -119,28 +134,63 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const tap = (event: MouseEvent) => {
     const cell = (event.target as Element).closest('button');
     const row = cell?.parentElement;
+    const block = row?.parentElement;
     const rows = list.current;
-    if (!cell || !row || !rows || row.parentElement !== rows) return;
-    const record = records[Array.prototype.indexOf.call(rows.children, row)];
+    if (!cell || !row || !block || !rows || block.parentElement !== rows) return;
+    const at = Array.prototype.indexOf.call(rows.children, block);
+    const record = records[at * rowsPerBlock + Array.prototype.indexOf.call(block.children, row)];
     if (!record) return;
     if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
     else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
 
   return (
-    <ul ref={list} class="pm-list" aria-label="密码列表" onClick={tap}>
-      {records.map((record, index) => (
-        <li key={index} class="pm-row">
-          <button class="pm-name">{record.name ?? ''}</button>
-          <button class="pm-password" aria-label={record.password ? undefined : '密码（未填写）'}>
-            {record.password ?? ''}
-          </button>
-          <button class="pm-delete" aria-label="删除" />
-        </li>
+    <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap}>
+      {Array.from({ length: Math.ceil(records.length / rowsPerBlock) }, (_, block) => (
+        <RowBlock key={block} cells={cellsOf(records, block * rowsPerBlock)} />
       ))}
-    </ul>
+    </div>
   );
 }
+
+/**
+ * The texts of one block's rows, name and password of each in turn. The edit dialog changes a
+ * record object in place, so a block compares what it shows, not which objects it holds.
+ */
+function cellsOf(records: readonly PasswordManagerBean[], from: number): string[] {
+  const cells: string[] = [];
+  for (const record of records.slice(from, from + rowsPerBlock)) {
+    cells.push(record.name ?? '', record.password ?? '');
+  }
+  return cells;
+}
+
+const RowBlock = memo(
+  function RowBlock({ cells }: { cells: readonly string[] }) {
+    const rows = [];
+    for (let i = 0; i < cells.length; i += 2) {
+      const password = cells[i + 1];
+      rows.push(
+        <div key={i} role="listitem" class="pm-row">
+          <button class="pm-name">{cells[i]}</button>
+          <button class="pm-password" aria-label={password ? undefined : '密码（未填写）'}>
+            {password}
+          </button>
+          <button class="pm-delete" aria-label="删除" />
+        </div>,
+      );
+    }
+    // A block out of sight is neither laid out nor painted, and is sized by its rows.
+    return (
+      <div class="pm-block" style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}>
+        {rows}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.cells.length === after.cells.length &&
+    before.cells.every((cell, i) => cell === after.cells[i]),
+);
 
 /** The add button, or the panel of add choices; taps beside them reach the list. */
 function AddControls({ state }: { state: PasswordManagerViewState }) {
@@ -163,7 +213,7 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
             class="pm-choice"
             onClick={() => {
               state.followNewRows = true;
-              void logic.insertPasswordManager();
+              toastUnsaved(logic.insertPasswordManager());
             }}
           >
             随机生成1个密码
@@ -173,7 +223,7 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
             class="pm-choice"
             onClick={() => {
               state.followNewRows = true;
-              void logic.insertPasswordManager('');
+              toastUnsaved(logic.insertPasswordManager(''));
             }}
           >
             添加自定义密码
@@ -216,6 +266,7 @@ function EditDialog({
         aria-label="请输入"
         autocomplete="off"
         autocapitalize="off"
+        autocorrect="off"
         spellcheck={false}
         enterKeyHint="done"
         onInput={(event) => (input.value = event.currentTarget.value)}

@@ -64,7 +64,17 @@ describe('SecurityViewLogic', () => {
   it.each<[string, string[] | undefined, object]>([
     ['nothing is stored', undefined, riskState],
     ['the stored list is empty', [], riskState],
-    ['the list has an entry, whatever it holds', ['not even a record'], repairedState],
+    [
+      'the list holds only strings that are no record',
+      ['not even a record', '{"id":"1"}'],
+      riskState,
+    ],
+    [
+      'the list holds a record the notebook can show',
+      ['x', '{"id":1,"name":"a","password":"b"}'],
+      repairedState,
+    ],
+    ['the list holds a record without any member', ['{}'], repairedState],
   ])('init when %s', async (_, list, expected) => {
     storeHolds(list);
     const logic = new SecurityViewLogic();
@@ -182,7 +192,7 @@ describe('the security check screen', () => {
   });
 
   it('opens repaired when the notebook holds a record, and the first press leaves', async () => {
-    storeHolds(['v1:anything']);
+    storeHolds(['{"id":1,"name":"home","password":"secret"}']);
     await open();
     expect(rows().every(([, passed]) => passed)).toBe(true);
     await press('开始上网');

@@ -1,13 +1,11 @@
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
+import { hasReadableRecord } from '../../module/password_store';
 import { openSettings } from '../../storage/settings_store';
 
 const done = 'assets/images/security_done.png';
 const dangerous = 'assets/images/security_dangerous.png';
 const purple = 0xff6e15f5;
-
-/** The key under which the password notebook keeps its records. */
-const passwordStoreKey = 'pmb';
 
 /**
  * The security check's controller. It starts in the risk state, two checks dangerous on a
@@ -37,15 +35,18 @@ export class SecurityViewLogic extends ViewLogic {
     super.onInit();
   }
 
-  /** Opens repaired when the notebook holds a record; only whether it has one is looked at. */
+  /**
+   * Opens repaired when the notebook holds a record it can show, so the check and the notebook
+   * always agree: a stored list of only unreadable strings counts as none.
+   */
   async init(): Promise<void> {
-    let list: string[] | null;
+    let found: boolean;
     try {
-      list = (await openSettings()).getStringList(passwordStoreKey);
+      found = await hasReadableRecord(await openSettings());
     } catch {
       return;
     }
-    this.repaired = list !== null && list.length > 0;
+    this.repaired = found;
     if (this.repaired) this.goodStatus();
   }
 

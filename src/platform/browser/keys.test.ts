@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtectedKeyStore } from '../types';
 
 /**
- * Just enough of IndexedDB for the key store: databases of object stores, read and readwrite
- * transactions that commit after their requests, `add` refusing a key that is there already.
+ * Just enough of IndexedDB for the key store: databases of object stores, transactions that
+ * commit once their last request has answered and nothing new was asked in its callback.
  * Hooks let a test play another tab or a commit that fails.
  */
 class FakeIndexedDb {
   readonly databases = new Map<string, Map<string, Map<string, unknown>>>();
-  /** Runs just before an `add` is applied, as another tab writing at that moment would. */
-  beforeAdd: (store: Map<string, unknown>) => void = () => {};
+  /** Runs just before a transaction's first request, as another tab writing first would. */
+  beforeTransaction: (store: Map<string, unknown>) => void = () => {};
   failCommits = 0;
   failOpens = 0;
   opened = 0;
@@ -49,47 +49,47 @@ class FakeConnection {
     const store = this.stores.get(name)!;
     const staged = new Map<string, unknown>();
     const idb = this.idb;
+    let pending = 0;
+    let started = false;
     const transaction = {
       error: null as DOMException | null,
       oncomplete: null as (() => void) | null,
       onabort: null as (() => void) | null,
       objectStore: () => ({
-        get(key: string) {
-          const request = fakeRequest<unknown>();
-          later(() => request.succeed(structuredClone(store.get(key))));
-          return request;
-        },
-        add(value: unknown, key: string) {
-          if (mode !== 'readwrite') throw new DOMException('read only', 'ReadOnlyError');
-          const request = fakeRequest<string>();
-          later(() => {
-            idb.beforeAdd(store);
-            if (store.has(key) || staged.has(key)) {
-              const error = new DOMException('key exists', 'ConstraintError');
-              request.fail(error);
-              abort(error);
-              return;
-            }
-            staged.set(key, structuredClone(value));
-            request.succeed(key);
-            // The commit comes after the request's success, and may still fail.
-            later(() => {
-              if (idb.failCommits > 0) {
-                idb.failCommits--;
-                abort(new DOMException('disk full', 'QuotaExceededError'));
-                return;
-              }
-              for (const [k, v] of staged) store.set(k, v);
-              transaction.oncomplete?.();
-            });
-          });
-          return request;
-        },
+        get: (key: string) =>
+          enqueue(() => structuredClone(staged.has(key) ? staged.get(key) : store.get(key))),
+        put: (value: unknown, key: string) => write(value, key),
       }),
     };
-    function abort(error: DOMException) {
-      transaction.error = error;
-      transaction.onabort?.();
+    function write(value: unknown, key: string) {
+      if (mode !== 'readwrite') throw new DOMException('read only', 'ReadOnlyError');
+      return enqueue(() => (staged.set(key, structuredClone(value)), key));
+    }
+    function enqueue<T>(work: () => T) {
+      if (!started) {
+        started = true;
+        idb.beforeTransaction(store);
+      }
+      pending++;
+      const request = fakeRequest<T>();
+      later(() => {
+        const result = work();
+        pending--;
+        request.succeed(result);
+        if (pending === 0) later(commit);
+      });
+      return request;
+    }
+    function commit() {
+      if (pending > 0) return;
+      if (staged.size > 0 && idb.failCommits > 0) {
+        idb.failCommits--;
+        transaction.error = new DOMException('disk full', 'QuotaExceededError');
+        transaction.onabort?.();
+        return;
+      }
+      for (const [k, v] of staged) store.set(k, v);
+      transaction.oncomplete?.();
     }
     return transaction;
   }
@@ -126,6 +126,13 @@ function later(run: () => void) {
 async function freshKeyStore(): Promise<ProtectedKeyStore> {
   vi.resetModules();
   return (await import('./keys')).indexedDbKeyStore;
+}
+
+function makeKey(
+  algorithm: AesKeyGenParams | HmacKeyGenParams,
+  usages: KeyUsage[],
+): Promise<CryptoKey> {
+  return crypto.subtle.generateKey(algorithm, false, usages) as Promise<CryptoKey>;
 }
 
 async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
@@ -177,9 +184,9 @@ describe('indexedDbKeyStore', () => {
       'encrypt',
       'decrypt',
     ]);
-    idb.beforeAdd = (store) => {
+    idb.beforeTransaction = (store) => {
       store.set('notebook', other);
-      idb.beforeAdd = () => {};
+      idb.beforeTransaction = () => {};
     };
     const key = await (await freshKeyStore()).key();
     expect(await sameKey(key, other)).toBe(true);
@@ -194,6 +201,32 @@ describe('indexedDbKeyStore', () => {
     const key = await store.key();
     const restarted = await (await freshKeyStore()).key();
     expect(await sameKey(key, restarted)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an AES-CBC key', () => makeKey({ name: 'AES-CBC', length: 256 }, ['encrypt', 'decrypt'])],
+    [
+      'an AES-GCM key that only encrypts',
+      () => makeKey({ name: 'AES-GCM', length: 256 }, ['encrypt']),
+    ],
+    ['an HMAC key', () => makeKey({ name: 'HMAC', hash: 'SHA-256' }, ['sign', 'verify'])],
+    ['a string', async () => 'not a key'],
+    ['raw bytes', async () => new Uint8Array(32)],
+  ])('replaces %s with a new key, says so once, and keeps the new one', async (_, stored) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = await stored();
+    await (await freshKeyStore()).key(); // the database exists
+    idb.databases.get('wifi-keys')!.get('keys')!.set('notebook', bad);
+
+    const key = await (await freshKeyStore()).key();
+    expect(key.algorithm).toEqual({ name: 'AES-GCM', length: 256 });
+    expect([...key.usages].sort()).toEqual(['decrypt', 'encrypt']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]!.join(' ')).toContain('cannot be used');
+
+    const restarted = await (await freshKeyStore()).key();
+    expect(await sameKey(key, restarted)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('forgets a failed open, so that the next call opens again', async () => {

@@ -19,42 +19,62 @@ export const indexedDbKeyStore = {
 let cached: Promise<CryptoKey> | null = null;
 
 async function loadOrCreate(): Promise<CryptoKey> {
+  // Made before the transaction, which cannot wait for it: a transaction that waits on anything
+  // but its own requests ends. It is only stored when no usable key is there.
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   const db = await open();
   try {
-    const stored = await readKey(db);
-    if (stored) return stored;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    // The new key is used only once it is on disk: strings protected with a key that never
-    // reached it could not be read at the next start. `add` fails when another tab stored a key
-    // first; that key then wins.
-    try {
-      await addKey(db, fresh);
-      return fresh;
-    } catch (error) {
-      const winner = await readKey(db);
-      if (winner) return winner;
-      throw error;
-    }
+    return await keepOrReplace(db, fresh);
   } finally {
     db.close();
   }
 }
 
-function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
-  return request<CryptoKey | undefined>(db.transaction(table).objectStore(table).get(keyName));
-}
-
-/** Settles when the transaction that adds `key` has committed, or fails when it aborts. */
-function addKey(db: IDBDatabase, key: CryptoKey): Promise<void> {
+/**
+ * The stored key when it is one the notebook can use, otherwise `fresh`, stored in its place.
+ * Reading and replacing happen in one transaction, so when two tabs start at once one of them
+ * stores its key and the other uses that one. The new key is used only once it is on disk:
+ * strings protected with a key that never reached it could not be read at the next start.
+ *
+ * A stored value that is not an AES-GCM key that both encrypts and decrypts (another type,
+ * another algorithm, fewer usages) would stop every operation for good, so it is treated as a
+ * lost key: the strings protected under it stay in the notebook, unreadable, and the notebook
+ * goes on with the new key.
+ */
+function keepOrReplace(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(table, 'readwrite');
-    transaction.objectStore(table).add(key, keyName);
-    transaction.oncomplete = () => resolve();
+    const keys = transaction.objectStore(table);
+    let chosen = fresh;
+    const reading = keys.get(keyName);
+    reading.onsuccess = () => {
+      const stored: unknown = reading.result;
+      if (isUsable(stored)) {
+        chosen = stored;
+        return;
+      }
+      if (stored !== undefined) {
+        console.warn('keys: the stored notebook key cannot be used; a new key replaces it');
+      }
+      keys.put(fresh, keyName);
+    };
+    transaction.oncomplete = () => resolve(chosen);
     transaction.onabort = () => reject(transaction.error ?? new Error('key not stored'));
   });
+}
+
+function isUsable(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
 
 function open(): Promise<IDBDatabase> {

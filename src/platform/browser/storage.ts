@@ -3,7 +3,10 @@ import type { KeyValueBackend, StoredValue } from '../types';
 
 const prefix = 'wifi:';
 
-/** Settings in the page's localStorage, each value as JSON under a prefixed key. */
+/**
+ * Settings in the page's localStorage, each value as JSON under a prefixed key. Every tab of the
+ * app's origin shares them, and the storage event tells each tab what another one changed.
+ */
 export const localStorageBackend = {
   async loadAll() {
     const values = new Map<string, StoredValue>();
@@ -17,5 +20,19 @@ export const localStorageBackend = {
   },
   async write(key, value) {
     localStorage.setItem(prefix + key, encodeValue(value));
+  },
+  async readText(key) {
+    return localStorage.getItem(prefix + key);
+  },
+  async writeText(key, text) {
+    localStorage.setItem(prefix + key, text);
+  },
+  watch(listener) {
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== localStorage) return;
+      // A cleared storage names no key: every entry may have changed.
+      if (event.key === null) listener('');
+      else if (event.key.startsWith(prefix)) listener(event.key.slice(prefix.length));
+    });
   },
 } satisfies KeyValueBackend;

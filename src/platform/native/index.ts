@@ -35,6 +35,12 @@ export function preferencesBackend({ preferences }: Pick<'preferences'>): KeyVal
     async write(key, value) {
       await preferences.set({ key, value: encodeValue(value) });
     },
+    async readText(key) {
+      return (await preferences.get({ key })).value;
+    },
+    async writeText(key, text) {
+      await preferences.set({ key, value: text });
+    },
   };
 }
 

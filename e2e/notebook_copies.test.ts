@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+/*
+ * The notebook when the app is open twice in one browser (two tabs of one profile), when storage
+ * refuses to keep a change, and when the key database holds something that is no usable key.
+ */
+
+const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openNotebook(page: Page) {
+  const opened = await openApp(page, { stored: { agreement: '1' } });
+  await button(page, '密码管理').click();
+  await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
+  await button(page, '添加').click();
+  return opened;
+}
+
+/** The ids of the stored records, decrypted in the page with the app's own key. */
+function storedIds(page: Page): Promise<(number | null)[]> {
+  return page.evaluate(async () => {
+    const list = JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]') as string[];
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const opening = indexedDB.open('wifi-keys', 1);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const reading = opening.result.transaction('keys').objectStore('keys').get('notebook');
+        reading.onsuccess = () => resolve(reading.result as CryptoKey);
+        reading.onerror = () => reject(reading.error);
+      };
+    });
+    return Promise.all(
+      list.map(async (stored) => {
+        const bytes = Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0));
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+            key,
+            bytes.slice(12),
+          );
+          return (JSON.parse(new TextDecoder().decode(plain)) as { id: number }).id;
+        } catch {
+          return null;
+        }
+      }),
+    );
+  });
+}
+
+test('two copies open side by side lose none of each other’s records and show each other’s changes', async ({
+  context,
+}) => {
+  const a = await context.newPage();
+  const b = await context.newPage();
+  const { errors: errorsA } = await openNotebook(a);
+  const { errors: errorsB } = await openNotebook(b);
+
+  await button(a, '添加自定义密码').click();
+  await expect(rows(a)).toHaveCount(1);
+  await expect(rows(b)).toHaveCount(1);
+
+  await button(b, '随机生成1个密码').click();
+  await expect(rows(b)).toHaveCount(2);
+  await expect(rows(a)).toHaveCount(2);
+  expect(await storedIds(a)).toEqual([1, 2]);
+
+  await rows(a).first().getByRole('button', { name: '删除' }).click();
+  await a.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(rows(a)).toHaveCount(1);
+  await expect(rows(b)).toHaveCount(1);
+
+  // Adds in both copies at the same moment: every one is kept, each with its own id. One page's
+  // taps follow each other, since a page has one pointer.
+  await Promise.all(
+    [a, b].map(async (page) => {
+      await button(page, '添加自定义密码').click();
+      await button(page, '随机生成1个密码').click();
+    }),
+  );
+  await expect.poll(() => storedIds(b)).toEqual([2, 3, 4, 5, 6]);
+  await expect(rows(a)).toHaveCount(5);
+  await expect(rows(b)).toHaveCount(5);
+
+  // A rename in one copy shows in the other.
+  await rows(b).nth(1).getByRole('button').first().click();
+  await b.getByRole('textbox').fill('书房');
+  await b.getByRole('button', { name: '确认' }).click();
+  await expect(rows(a).nth(1).getByRole('button').first()).toHaveText('书房');
+  expect([...errorsA, ...errorsB]).toEqual([]);
+});
+
+test('a change that storage refuses is said at once, and the screen shows what is stored', async ({
+  page,
+}) => {
+  await openNotebook(page);
+  await button(page, '添加自定义密码').click();
+  await expect(rows(page)).toHaveCount(1);
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === 'wifi:pmb') throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, name, value);
+    };
+  });
+  const toast = page.getByText('存储空间不足，未能保存');
+
+  await button(page, '随机生成1个密码').click();
+  await expect(toast).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+
+  await rows(page).first().getByRole('button').first().click();
+  await page.getByRole('textbox').fill('新名字');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(rows(page).first().getByRole('button').first()).toHaveText('wifi名称');
+
+  await rows(page).first().getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(toast).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+
+  await page.reload();
+  await button(page, '密码管理').click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().getByRole('button').first()).toHaveText('wifi名称');
+  expect(await storedIds(page)).toEqual([1]);
+});
+
+test('a key database holding no usable key gets a new key, and the old strings stay stored', async ({
+  page,
+}) => {
+  const { consoleLines } = await openNotebook(page);
+  await button(page, '添加自定义密码').click();
+  await expect(rows(page)).toHaveCount(1);
+  const before = await page.evaluate(() => localStorage.getItem('wifi:pmb'));
+  // Another algorithm's key, with the usages a notebook key has, in the key's place.
+  await page.evaluate(async () => {
+    const other = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const opening = indexedDB.open('wifi-keys', 1);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const transaction = opening.result.transaction('keys', 'readwrite');
+        transaction.objectStore('keys').put(other, 'notebook');
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+  });
+
+  await page.reload();
+  await button(page, '密码管理').click();
+  await button(page, '添加').click();
+  await button(page, '添加自定义密码').click();
+  await expect(rows(page)).toHaveCount(1);
+  const after = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
+  expect(after[0]).toBe(JSON.parse(before!)[0]);
+  expect(await storedIds(page)).toEqual([null, 1]);
+  expect(consoleLines.some((line) => line.includes('cannot be used'))).toBe(true);
+});
+
+test('a long notebook: a row far down opens and changes its own record', async ({ page }) => {
+  const pmb = Array.from({ length: 300 }, (_, i) =>
+    JSON.stringify({ id: i + 1, name: `n${i + 1}`, password: `p${i + 1}` }),
+  );
+  await openApp(page, { stored: { agreement: '1', pmb } });
+  await button(page, '密码管理').click();
+  await expect(rows(page)).toHaveCount(300);
+  const row = rows(page).nth(261);
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button').nth(1).click();
+  await expect(page.getByRole('textbox')).toHaveValue('p262');
+  await page.getByRole('textbox').fill('changed');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(row.getByRole('button').nth(1)).toHaveText('changed');
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
+  expect(stored[261]).toMatch(/^v1:/);
+  expect(stored.filter((s: string) => s.startsWith('v1:'))).toHaveLength(1);
+});

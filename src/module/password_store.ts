@@ -1,0 +1,88 @@
+import { platform } from '../platform';
+import { protectText, revealText, UnreadableStringError } from '../storage/protected';
+import type { SettingsStore } from '../storage/settings_store';
+import { readStringList, type ListElement, type StoredList } from '../storage/string_list';
+import {
+  PasswordManagerBean,
+  recordFromText,
+  recordToText,
+  UnreadableRecordError,
+} from './password_manager_bean';
+
+/** The settings key of the notebook: one string per record, oldest first. */
+export const passwordStoreKey = 'pmb';
+
+/** The lock under which every copy of the app reads, changes and writes the notebook. */
+export const notebookLock = 'wifi-notebook';
+
+/** A stored element as one operation read it: its record, or null when it holds none. */
+export type Reading = PasswordManagerBean | null;
+
+/** The notebook's stored list as persistent storage holds it now, with its text. */
+export async function readNotebook(
+  store: SettingsStore,
+): Promise<{ text: string | null; list: StoredList; elements: readonly ListElement[] }> {
+  const text = await store.readText(passwordStoreKey);
+  const list = readStringList(text);
+  return { text, list, elements: list.kind === 'list' ? list.elements : [] };
+}
+
+/**
+ * Reads the records of stored elements. A protected string is decrypted once: its text is kept,
+ * so reading the list afresh for every operation costs only the strings that are new. The key is
+ * asked for at most once per operation (`begin`) and only when a protected string is read or
+ * written, so a key that cannot be had is asked for again by the next operation.
+ */
+export class NotebookReader {
+  private readonly texts = new Map<string, string | null>();
+  private key: Promise<CryptoKey> | null = null;
+
+  private readonly getKey = () => (this.key ??= platform().keys.key());
+
+  /** Starts an operation: the next string that needs the key asks for it again. */
+  begin(): void {
+    this.key = null;
+  }
+
+  /** The element's record, or null when it holds none; a key that cannot be had throws. */
+  async read(element: ListElement): Promise<Reading> {
+    if (!('text' in element)) return null;
+    let text = this.texts.get(element.text);
+    if (text === undefined) {
+      try {
+        text = await revealText(element.text, this.getKey);
+      } catch (error) {
+        if (!(error instanceof UnreadableStringError)) throw error;
+        text = null;
+      }
+      this.texts.set(element.text, text);
+    }
+    if (text === null) return null;
+    try {
+      return recordFromText(text);
+    } catch (error) {
+      if (error instanceof UnreadableRecordError) return null;
+      throw error;
+    }
+  }
+
+  /** Reads every element; the decryptions run side by side, the result keeps the stored order. */
+  readAll(elements: readonly ListElement[]): Promise<Reading[]> {
+    return Promise.all(elements.map((element) => this.read(element)));
+  }
+
+  async protect(record: PasswordManagerBean): Promise<string> {
+    const text = recordToText(record);
+    const stored = await protectText(text, await this.getKey());
+    this.texts.set(stored, text);
+    return stored;
+  }
+}
+
+/** Whether the notebook holds a record that it can show; a store or key failure throws. */
+export async function hasReadableRecord(store: SettingsStore): Promise<boolean> {
+  const { elements } = await readNotebook(store);
+  const reader = new NotebookReader();
+  for (const element of elements) if (await reader.read(element)) return true;
+  return false;
+}
