@@ -31,6 +31,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       setWifiEnabled: async () => {},
     },
     scan: { checkScanAccess: async () => 'yes', subscribe: () => ({ cancel() {} }) },
+    clipboard: { writeText: async () => {} },
+    files: { shareFile: async () => {} },
     ...overrides,
   };
 }

@@ -102,6 +102,19 @@ export interface ProtectedKeyStore {
   key(): Promise<CryptoKey>;
 }
 
+export interface Clipboard {
+  /** Puts `text` on the system clipboard. */
+  writeText(text: string): Promise<void>;
+}
+
+export interface FileExport {
+  /**
+   * Hands a text file the app made to the user: a download in a browser, the system share sheet
+   * on a phone. Settles once it is handed over, or once the user dismissed the share sheet.
+   */
+  shareFile(name: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'browser' | 'sim' | 'native';
   readonly storage: KeyValueBackend;
@@ -114,4 +127,6 @@ export interface Platform {
   readonly location: LocationPermission;
   readonly wifi: WifiControl;
   readonly scan: WifiScan;
+  readonly clipboard: Clipboard;
+  readonly files: FileExport;
 }

@@ -94,6 +94,24 @@ export class PasswordManagerViewLogic extends ViewLogic {
     return this._serial(() => this._delete(id)).catch(ignore);
   }
 
+  /** Every stored record that can be read, for a backup, once the operations before it are done. */
+  exportRecords(): Promise<PasswordManagerBean[]> {
+    return this._serial(() => this._readStored());
+  }
+
+  /**
+   * Adds `records` at the end with new ids, in their order, passing over each one whose name and
+   * password equal those of a record already there (or of one added just before it). Answers
+   * how many were added; `onProgress` hears the share of the work done, from 0 to 1. The list is
+   * written once, so an import that stops part of the way changes nothing.
+   */
+  importRecords(
+    records: readonly PasswordManagerBean[],
+    onProgress: (share: number) => void = ignore,
+  ): Promise<number> {
+    return this._serial(() => this._import(records, onProgress));
+  }
+
   /**
    * Eight symbols, each drawn from the platform's cryptographic source with rejection sampling,
    * so every symbol is exactly equally likely and nothing can make passwords repeat. This is the
@@ -140,6 +158,40 @@ export class PasswordManagerViewLogic extends ViewLogic {
     list.push(await session.protect(record));
     void session.store.setStringList(passwordStoreKey, list);
     this.passwordList.add(record);
+  }
+
+  private async _import(
+    records: readonly PasswordManagerBean[],
+    onProgress: (share: number) => void,
+  ): Promise<number> {
+    const session = await Session.open();
+    const list = session.store.getStringList(passwordStoreKey) ?? [];
+    const present = readable(await session.readAll(list));
+    const seen = new Set(present.map(sameContent));
+    let id = (present.at(-1)?.id ?? 0) + 1;
+    const added: PasswordManagerBean[] = [];
+    for (const record of records) {
+      const content = sameContent(record);
+      if (seen.has(content)) continue;
+      seen.add(content);
+      added.push(new PasswordManagerBean(id++, record.name, record.password));
+    }
+    if (added.length === 0) return 0;
+    // Encrypting and drawing ten thousand records at once would hold the page for a second:
+    // both go in slices, and the page gets a turn between them.
+    for (let i = 0; i < added.length; i += importSlice) {
+      const slice = added.slice(i, i + importSlice);
+      list.push(...(await Promise.all(slice.map((record) => session.protect(record)))));
+      onProgress(Math.min(i + importSlice, added.length) / added.length / 2);
+      await nextTask();
+    }
+    void session.store.setStringList(passwordStoreKey, list);
+    for (let i = 0; i < added.length; i += importSlice) {
+      this.passwordList.addAll(added.slice(i, i + importSlice));
+      onProgress((1 + Math.min(i + importSlice, added.length) / added.length) / 2);
+      await nextFrame();
+    }
+    return added.length;
   }
 
   private async _update(record: PasswordManagerBean): Promise<void> {
@@ -221,6 +273,19 @@ function nextFrame(): Promise<void> {
     afterNextFrame(resolve);
     setTimeout(resolve, 100);
   });
+}
+
+/** Records added per slice of an import. */
+const importSlice = 500;
+
+/** Settles on a later task, so that input and drawing can run in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Two records with the same name and the same password hold the same thing. */
+function sameContent(record: PasswordManagerBean): string {
+  return JSON.stringify([record.name, record.password]);
 }
 
 function readable(readings: readonly Reading[]): PasswordManagerBean[] {

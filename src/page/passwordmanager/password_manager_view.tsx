@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
@@ -6,7 +6,9 @@ import { goBack } from '../../router/app_route';
 import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
+import { showBackupSheet } from './backup_dialogs';
 import { PasswordManagerViewLogic } from './password_manager_logic';
+import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
 
 const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看此密码';
@@ -86,6 +88,9 @@ function PasswordManagerView() {
         <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
           <img src="assets/images/common_back.png" width={8} height={15} alt="" />
         </button>
+        <button type="button" class="pm-backup" onClick={() => showBackupSheet(state.logic)}>
+          备份
+        </button>
       </header>
       <div class="pm-headings" aria-hidden="true">
         <span class="pm-heading-name">WIFI名称</span>
@@ -113,19 +118,36 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
     shown.current = records.length;
   }, [records, state]);
 
-  const tap = (event: MouseEvent) => {
-    const cell = (event.target as Element).closest('button');
+  const shownRecords = useRef(records);
+  shownRecords.current = records;
+  /** The record of the row that holds `target`, with the cell it is in. */
+  const recordAt = (target: Element) => {
+    const cell = target.closest('button');
     const row = cell?.parentElement;
     const rows = list.current;
-    if (!cell || !row || !rows || row.parentElement !== rows) return;
-    const record = records[Array.prototype.indexOf.call(rows.children, row)];
-    if (!record) return;
+    if (!cell || !row || !rows || row.parentElement !== rows) return null;
+    const record = shownRecords.current[Array.prototype.indexOf.call(rows.children, row)];
+    return record ? { cell, record } : null;
+  };
+
+  const tap = (event: MouseEvent) => {
+    const hit = recordAt(event.target as Element);
+    if (!hit) return;
+    const { cell, record } = hit;
     if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
     else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
+  const press = useMemo(
+    () =>
+      longPressHandlers((target) => {
+        const hit = recordAt(target);
+        if (hit) showRowSheet(hit.record);
+      }),
+    [],
+  );
 
   return (
-    <ul ref={list} class="pm-list" aria-label="密码列表" onClick={tap}>
+    <ul ref={list} class="pm-list" aria-label="密码列表" onClick={tap} {...press}>
       {records.map((record, index) => (
         <li key={index} class="pm-row">
           <button class="pm-name">{record.name ?? ''}</button>

@@ -1,9 +1,12 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
@@ -23,6 +26,9 @@ export const plugins = {
   wifi: CapacitorWifi,
   geolocation: Geolocation,
   settings: NativeSettings,
+  clipboard: Clipboard,
+  filesystem: Filesystem,
+  share: Share,
   os: () => Capacitor.getPlatform(),
 };
 

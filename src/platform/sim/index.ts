@@ -1,3 +1,4 @@
+import { browserClipboard, downloadFiles } from '../browser';
 import { indexedDbKeyStore } from '../browser/keys';
 import { localStorageBackend } from '../browser/storage';
 import type {
@@ -120,5 +121,8 @@ export function createSimPlatform(device = new SimDevice(window.wifiSimInit)): P
     location: simLocation(device),
     wifi: simWifi(device),
     scan: simScan(device),
+    // The desktop browser has a clipboard and downloads of its own, as it has storage.
+    clipboard: browserClipboard,
+    files: downloadFiles,
   };
 }
