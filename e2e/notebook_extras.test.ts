@@ -1,4 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test';
+import { readFile, writeFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PasswordManagerBean } from '../src/module/password_manager_bean';
 import { sealBackup } from '../src/page/passwordmanager/backup';
@@ -175,7 +176,6 @@ async function exportFile(page: Page): Promise<{ name: string; text: string }> {
   await enter(page, '再次输入备份密码', backupPassword);
   const download = await downloading;
   const path = await download.path();
-  const { readFile } = await import('node:fs/promises');
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
 }
 
@@ -282,27 +282,41 @@ test('ten thousand records import without holding the page, and an add waits for
     { length: 10_000 },
     (_, i) => new PasswordManagerBean(i + 1, `网络-${i}`, `pw-${i}-😀`),
   );
-  const text = await sealBackup(many, backupPassword);
+  // From a file on disk, so that handing it over costs the page nothing.
+  const path = test.info().outputPath('many.wifibak');
+  await writeFile(path, await sealBackup(many, backupPassword));
   await openNotebook(page, {});
+  await page.getByRole('button', { name: '备份' }).click();
+  const choosing = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: '导入备份' }).click();
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) w.longTasks.push(Math.round(entry.duration));
     }).observe({ type: 'longtask' });
   });
-  await importFile(page, text, backupPassword);
+  await (await choosing).setFiles(path);
+  await enter(page, '输入备份密码', backupPassword);
+  // While the import runs the test only reads the page, and taps the way a finger does: its own
+  // checks would lay out ten thousand rows in the page's tasks and count against the app.
+  const polling = { polling: 100, timeout: 60_000 };
+  await page.waitForFunction(() => !document.querySelector('input[type="password"]'), polling);
   // An add made during the import goes after it.
-  await page.getByRole('button', { name: '添加' }).click();
-  await page.getByRole('button', { name: '添加自定义密码' }).click();
-  await expect(toast(page, '已导入10000条')).toBeVisible({ timeout: 60_000 });
-  await expect(rows(page)).toHaveCount(10_001);
-  const stored = (await readStored(page, 'pmb')) as string[];
-  expect(stored).toHaveLength(10_001);
+  await page.evaluate(() => document.querySelector<HTMLElement>('.pm-add')!.click());
+  await page.waitForFunction(() => document.querySelector('.pm-choice'), polling);
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
+  await page.waitForFunction(
+    () => document.querySelector('.toast')?.textContent === '已导入10000条',
+    polling,
+  );
   const longTasks = await page.evaluate(
     () => (window as unknown as { longTasks: number[] }).longTasks,
   );
   expect(longTasks).toEqual([]);
+
+  await expect(rows(page)).toHaveCount(10_001);
+  expect((await readStored(page, 'pmb')) as string[]).toHaveLength(10_001);
   const last = await shown(page);
   expect(last[9_999]).toEqual(['网络-9999', 'pw-9999-😀']);
   expect(last[10_000]).toEqual(['wifi名称', '']);

@@ -186,9 +186,9 @@ export class PasswordManagerViewLogic extends ViewLogic {
       await nextTask();
     }
     void session.store.setStringList(passwordStoreKey, list);
-    for (let i = 0; i < added.length; i += importSlice) {
-      this.passwordList.addAll(added.slice(i, i + importSlice));
-      onProgress((1 + Math.min(i + importSlice, added.length) / added.length) / 2);
+    for (let i = 0; i < added.length; i += rowsPerFrame) {
+      this.passwordList.addAll(added.slice(i, i + rowsPerFrame));
+      onProgress((1 + Math.min(i + rowsPerFrame, added.length) / added.length) / 2);
       await nextFrame();
     }
     return added.length;
@@ -275,8 +275,9 @@ function nextFrame(): Promise<void> {
   });
 }
 
-/** Records added per slice of an import. */
-const importSlice = 500;
+/** Records an import encrypts in one go, and records it shows per frame. */
+const importSlice = 200;
+const rowsPerFrame = 100;
 
 /** Settles on a later task, so that input and drawing can run in between. */
 function nextTask(): Promise<void> {

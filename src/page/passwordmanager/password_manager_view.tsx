@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
@@ -109,11 +110,17 @@ function PasswordManagerView() {
  */
 function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const records = state.logic.passwordList.value;
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const shown = useRef(records.length);
   useLayoutEffect(() => {
-    if (state.followNewRows && records.length > shown.current) {
-      list.current?.lastElementChild?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    // An add choice brings its one new row into view. Rows that arrive by the hundred (an
+    // import) leave the list where the user holds it: following them would lay out every row
+    // on the way, once per hundred.
+    if (state.followNewRows && records.length === shown.current + 1) {
+      list.current?.lastElementChild?.lastElementChild?.scrollIntoView({
+        block: 'nearest',
+        behavior: 'smooth',
+      });
     }
     shown.current = records.length;
   }, [records, state]);
@@ -124,9 +131,13 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const recordAt = (target: Element) => {
     const cell = target.closest('button');
     const row = cell?.parentElement;
+    const block = row?.parentElement;
     const rows = list.current;
-    if (!cell || !row || !rows || row.parentElement !== rows) return null;
-    const record = shownRecords.current[Array.prototype.indexOf.call(rows.children, row)];
+    if (!cell || !row || !block || !rows || block.parentElement !== rows) return null;
+    const at =
+      Array.prototype.indexOf.call(rows.children, block) * rowsPerBlock +
+      Array.prototype.indexOf.call(block.children, row);
+    const record = shownRecords.current[at];
     return record ? { cell, record } : null;
   };
 
@@ -147,19 +158,61 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   );
 
   return (
-    <ul ref={list} class="pm-list" aria-label="密码列表" onClick={tap} {...press}>
-      {records.map((record, index) => (
-        <li key={index} class="pm-row">
-          <button class="pm-name">{record.name ?? ''}</button>
-          <button class="pm-password" aria-label={record.password ? undefined : '密码（未填写）'}>
-            {record.password ?? ''}
-          </button>
-          <button class="pm-delete" aria-label="删除" />
-        </li>
+    <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap} {...press}>
+      {rowBlocks(records).map((block, index) => (
+        <RowBlock key={index} {...block} />
       ))}
-    </ul>
+    </div>
   );
 }
+
+/**
+ * Rows are drawn in blocks of a hundred. A block is drawn again only when one of its records or
+ * their texts changed (an edit is made in place, so it shows in the texts), and a block out of
+ * sight is not laid out. Adding rows to a notebook of ten thousand then costs the new rows and a
+ * hundred blocks, not ten thousand rows, in both the rendering and the browser's layout.
+ */
+const rowsPerBlock = 100;
+const rowHeight = 50;
+
+interface Block {
+  readonly records: readonly PasswordManagerBean[];
+  readonly texts: readonly string[];
+}
+
+function rowBlocks(records: readonly PasswordManagerBean[]): Block[] {
+  const blocks: Block[] = [];
+  for (let start = 0; start < records.length; start += rowsPerBlock) {
+    const slice = records.slice(start, start + rowsPerBlock);
+    blocks.push({ records: slice, texts: slice.flatMap((r) => [r.name ?? '', r.password ?? '']) });
+  }
+  return blocks;
+}
+
+const RowBlock = memo(
+  function RowBlock({ records }: Block) {
+    return (
+      <span
+        class="pm-block"
+        style={{ containIntrinsicSize: `auto ${records.length * rowHeight}px` }}
+      >
+        {records.map((record, index) => (
+          <span key={index} role="listitem" class="pm-row">
+            <button class="pm-name">{record.name ?? ''}</button>
+            <button class="pm-password" aria-label={record.password ? undefined : '密码（未填写）'}>
+              {record.password ?? ''}
+            </button>
+            <button class="pm-delete" aria-label="删除" />
+          </span>
+        ))}
+      </span>
+    );
+  },
+  (before, after) =>
+    before.records.length === after.records.length &&
+    before.records.every((record, i) => record === after.records[i]) &&
+    before.texts.every((text, i) => text === after.texts[i]),
+);
 
 /** The add button, or the panel of add choices; taps beside them reach the list. */
 function AddControls({ state }: { state: PasswordManagerViewState }) {
