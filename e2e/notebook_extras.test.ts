@@ -306,6 +306,11 @@ test('ten thousand records import without holding the page, and an add waits for
   await page.evaluate(() => document.querySelector<HTMLElement>('.pm-add')!.click());
   await page.waitForFunction(() => document.querySelector('.pm-choice'), polling);
   await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
+  // Drawing ten thousand rows takes longer than a second, so the progress shows meanwhile.
+  await page.waitForFunction(
+    () => /^正在导入… \d+%$/.test(document.querySelector('.pm-progress')?.textContent ?? ''),
+    polling,
+  );
   await page.waitForFunction(
     () => document.querySelector('.toast')?.textContent === '已导入10000条',
     polling,

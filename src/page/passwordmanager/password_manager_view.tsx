@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
@@ -7,7 +7,6 @@ import { goBack } from '../../router/app_route';
 import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
-import { showBackupSheet } from './backup_dialogs';
 import { PasswordManagerViewLogic } from './password_manager_logic';
 import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
@@ -61,6 +60,14 @@ class PasswordManagerViewState {
     });
   }
 
+  /** The backup's code (its dialogs and the cipher) loads with the first tap on "备份". */
+  _showBackupSheet(): void {
+    import('./backup_dialogs').then(
+      (backup) => backup.showBackupSheet(this.logic),
+      () => {},
+    );
+  }
+
   _showAlertDialog(id: number): void {
     showAlert({
       label: '删除密码',
@@ -89,7 +96,7 @@ function PasswordManagerView() {
         <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
           <img src="assets/images/common_back.png" width={8} height={15} alt="" />
         </button>
-        <button type="button" class="pm-backup" onClick={() => showBackupSheet(state.logic)}>
+        <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
           备份
         </button>
       </header>
@@ -189,8 +196,18 @@ function rowBlocks(records: readonly PasswordManagerBean[]): Block[] {
   return blocks;
 }
 
-const RowBlock = memo(
-  function RowBlock({ records }: Block) {
+class RowBlock extends Component<Block> {
+  override shouldComponentUpdate(next: Block): boolean {
+    const { records, texts } = this.props;
+    return (
+      records.length !== next.records.length ||
+      records.some((record, i) => record !== next.records[i]) ||
+      texts.some((text, i) => text !== next.texts[i])
+    );
+  }
+
+  override render() {
+    const { records } = this.props;
     return (
       <span
         class="pm-block"
@@ -207,12 +224,8 @@ const RowBlock = memo(
         ))}
       </span>
     );
-  },
-  (before, after) =>
-    before.records.length === after.records.length &&
-    before.records.every((record, i) => record === after.records[i]) &&
-    before.texts.every((text, i) => text === after.texts[i]),
-);
+  }
+}
 
 /** The add button, or the panel of add choices; taps beside them reach the list. */
 function AddControls({ state }: { state: PasswordManagerViewState }) {
