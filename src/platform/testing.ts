@@ -36,6 +36,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       subscribe: () => ({ cancel() {} }),
     },
     privacy: { protect: async () => {} },
+    clipboard: { writeText: async () => {} },
+    files: { shareFile: async () => {} },
     ...overrides,
   };
 }

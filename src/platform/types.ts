@@ -131,6 +131,19 @@ export interface ScreenPrivacy {
   protect(on: boolean): Promise<void>;
 }
 
+export interface Clipboard {
+  /** Puts `text` on the system clipboard. */
+  writeText(text: string): Promise<void>;
+}
+
+export interface FileExport {
+  /**
+   * Hands a text file the app made to the user: a download in a browser, the system share sheet
+   * on a phone. Settles once it is handed over, or once the user dismissed the share sheet.
+   */
+  shareFile(name: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'browser' | 'sim' | 'native';
   readonly storage: KeyValueBackend;
@@ -144,4 +157,6 @@ export interface Platform {
   readonly wifi: WifiControl;
   readonly scan: WifiScan;
   readonly privacy: ScreenPrivacy;
+  readonly clipboard: Clipboard;
+  readonly files: FileExport;
 }

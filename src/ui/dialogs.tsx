@@ -66,3 +66,49 @@ export function showAlert(options: {
     ),
   });
 }
+
+export interface SheetAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/**
+ * Shows a bottom sheet: a title, one action per line, and a cancelling action apart at the
+ * foot. Each action closes the sheet and then runs, so it may open a dialog of its own; a tap
+ * outside and the back key close it like the cancelling action.
+ */
+export function showActionSheet(options: {
+  title: string;
+  actions: readonly SheetAction[];
+  cancelLabel: string;
+}) {
+  return navigation.showDialog({
+    label: options.title,
+    barrierDismissible: true,
+    refusesBack: false,
+    placement: 'bottom',
+    render: (close) => (
+      <div class="sheet">
+        <h2 class="sheet-title" dir="auto">
+          {options.title}
+        </h2>
+        {options.actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            class="sheet-action"
+            onClick={() => {
+              close();
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </button>
+        ))}
+        <button type="button" class="sheet-action sheet-cancel" onClick={() => close()}>
+          {options.cancelLabel}
+        </button>
+      </div>
+    ),
+  });
+}

@@ -17,11 +17,16 @@ import { randomInt } from '../../utils/random';
 
 export { passwordStoreKey };
 
+/** What the notebook says when storage refused a change. */
+export const notSavedText = '存储空间不足，未能保存';
+
 const newRecordName = 'wifi名称';
 const passwordSymbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@#$%=-_';
 const passwordLength = 8;
 /** Rows decrypted and drawn first when the notebook opens: more than one screen holds. */
 const firstRows = 25;
+/** Records an import encrypts in one go. */
+const importSlice = 200;
 /** Rows read at a time after the first screen. */
 const laterRows = 50;
 /** Rows added in one frame at most after the first screen, and the time spent reading them. */
@@ -157,6 +162,25 @@ export class PasswordManagerViewLogic extends ViewLogic {
     return this._serial(() => this._delete(id)).catch(saved);
   }
 
+  /** Every stored record that can be read, for a backup, once the operations before it are done. */
+  exportRecords(): Promise<PasswordManagerBean[]> {
+    return this._serial(async () => readable(await (await this._readNow()).readings()));
+  }
+
+  /**
+   * Adds `records` at the end with new ids, in their order, passing over each one whose name and
+   * password equal those of a record already there (or of one added just before it). Answers
+   * how many were added, or false when storage refused the write; `onProgress` hears the share
+   * of the work done, from 0 to 1. The list is written once, so an import that stops part of the
+   * way changes nothing.
+   */
+  importRecords(
+    records: readonly PasswordManagerBean[],
+    onProgress: (share: number) => void = ignore,
+  ): Promise<number | false> {
+    return this._serial(() => this._import(records, onProgress));
+  }
+
   /**
    * Eight symbols, each drawn from the platform's cryptographic source with rejection sampling,
    * so every symbol is exactly equally likely and nothing can make passwords repeat. This is the
@@ -263,6 +287,52 @@ export class PasswordManagerViewLogic extends ViewLogic {
     return id;
   }
 
+  private async _import(
+    records: readonly PasswordManagerBean[],
+    onProgress: (share: number) => void,
+  ): Promise<number | false> {
+    const now = await this._readNow();
+    const readings = await now.readings();
+    const seen = new Set(readable(readings).map(sameContent));
+    let id = await this._newId(now.elements);
+    const added: PasswordManagerBean[] = [];
+    for (const record of records) {
+      const content = sameContent(record);
+      if (seen.has(content)) continue;
+      seen.add(content);
+      added.push(new PasswordManagerBean(id++, record.name, record.password));
+    }
+    if (added.length === 0) return 0;
+    // Encrypting and drawing ten thousand records at once would hold the page for a second:
+    // both go in slices, and the page gets a turn between them.
+    const sealed: ListElement[] = [];
+    for (let i = 0; i < added.length; i += importSlice) {
+      const slice = added.slice(i, i + importSlice);
+      const texts = await Promise.all(slice.map((record) => this.reader.protect(record)));
+      sealed.push(...texts.map((text) => ({ text })));
+      onProgress(Math.min(i + importSlice, added.length) / added.length / 2);
+      await nextTask();
+    }
+    if (now.text !== null && !now.isList) {
+      console.warn('notebook: the stored value was not a list and is replaced by the import');
+    }
+    const current = now.text === this.shownText;
+    const text = await this._write(now, [...now.elements, ...sealed]);
+    if (text === false) return false;
+    if (!current) {
+      // Another copy changed the list since this one showed it: show it as it now stands.
+      this._show(text, [...readings, ...added]);
+      onProgress(1);
+      return added.length;
+    }
+    for (let i = 0; i < added.length; i += rowsPerFrame) {
+      this.passwordList.addAll(added.slice(i, i + rowsPerFrame));
+      onProgress((1 + Math.min(i + rowsPerFrame, added.length) / added.length) / 2);
+      await nextFrame();
+    }
+    return added.length;
+  }
+
   private async _update(record: PasswordManagerBean): Promise<boolean> {
     const now = await this._readNow();
     const { elements } = now;
@@ -321,6 +391,11 @@ function nextFrame(): Promise<void> {
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Two records with the same name and the same password hold the same thing. */
+function sameContent(record: PasswordManagerBean): string {
+  return JSON.stringify([record.name, record.password]);
 }
 
 function readable(readings: readonly Reading[]): PasswordManagerBean[] {

@@ -1,5 +1,5 @@
-import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
@@ -8,11 +8,11 @@ import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
 import { useProtectedScreen } from '../../platform/screen_privacy';
-import { PasswordManagerViewLogic } from './password_manager_logic';
+import { notSavedText, PasswordManagerViewLogic } from './password_manager_logic';
+import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
 
 const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看此密码';
-const notSaved = '存储空间不足，未能保存';
 /** Rows drawn as one part: a change redraws only the parts whose records changed. */
 const rowsPerBlock = 25;
 const rowHeight = 50;
@@ -20,7 +20,7 @@ const rowHeight = 50;
 /** Tells the user at once when storage refused a change; the screen shows what is stored. */
 function toastUnsaved(saving: Promise<boolean>): void {
   void saving.then((saved) => {
-    if (!saved) showToast(notSaved);
+    if (!saved) showToast(notSavedText);
   });
 }
 
@@ -71,6 +71,14 @@ class PasswordManagerViewState {
     });
   }
 
+  /** The backup's code (its dialogs and the cipher) loads with the first tap on "备份". */
+  _showBackupSheet(): void {
+    import('./backup_dialogs').then(
+      (backup) => backup.showBackupSheet(this.logic),
+      () => {},
+    );
+  }
+
   _showAlertDialog(id: number): void {
     showAlert({
       label: '删除密码',
@@ -101,6 +109,9 @@ function PasswordManagerView() {
         <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
           <img src="assets/images/common_back.png" width={8} height={15} alt="" />
         </button>
+        <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
+          备份
+        </button>
       </header>
       <div class="pm-headings" aria-hidden="true">
         <span class="pm-heading-name">WIFI名称</span>
@@ -124,73 +135,109 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
   const list = useRef<HTMLDivElement>(null);
   const shown = useRef(records.length);
   useLayoutEffect(() => {
-    if (state.followNewRows && records.length > shown.current) {
-      const last = list.current?.lastElementChild?.lastElementChild;
-      last?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    // An add choice brings its one new row into view. Rows that arrive by the hundred (an
+    // import) leave the list where the user holds it: following them would lay out every row
+    // on the way, once per hundred.
+    if (state.followNewRows && records.length === shown.current + 1) {
+      list.current?.lastElementChild?.lastElementChild?.scrollIntoView({
+        block: 'nearest',
+        behavior: 'smooth',
+      });
     }
     shown.current = records.length;
   }, [records, state]);
 
-  const tap = (event: MouseEvent) => {
-    const cell = (event.target as Element).closest('button');
+  const shownRecords = useRef(records);
+  shownRecords.current = records;
+  /** The record of the row that holds `target`, with the cell it is in. */
+  const recordAt = (target: Element) => {
+    const cell = target.closest('button');
     const row = cell?.parentElement;
     const block = row?.parentElement;
     const rows = list.current;
-    if (!cell || !row || !block || !rows || block.parentElement !== rows) return;
-    const at = Array.prototype.indexOf.call(rows.children, block);
-    const record = records[at * rowsPerBlock + Array.prototype.indexOf.call(block.children, row)];
-    if (!record) return;
+    if (!cell || !row || !block || !rows || block.parentElement !== rows) return null;
+    const at =
+      Array.prototype.indexOf.call(rows.children, block) * rowsPerBlock +
+      Array.prototype.indexOf.call(block.children, row);
+    const record = shownRecords.current[at];
+    return record ? { cell, record } : null;
+  };
+
+  const tap = (event: MouseEvent) => {
+    const hit = recordAt(event.target as Element);
+    if (!hit) return;
+    const { cell, record } = hit;
     if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
     else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
+  const press = useMemo(
+    () =>
+      longPressHandlers((target) => {
+        const hit = recordAt(target);
+        if (hit) showRowSheet(hit.record);
+      }),
+    [],
+  );
 
   return (
-    <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap}>
-      {Array.from({ length: Math.ceil(records.length / rowsPerBlock) }, (_, block) => (
-        <RowBlock key={block} cells={cellsOf(records, block * rowsPerBlock)} />
+    <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap} {...press}>
+      {rowBlocks(records).map((block, index) => (
+        <RowBlock key={index} {...block} />
       ))}
     </div>
   );
 }
 
 /**
- * The texts of one block's rows, name and password of each in turn. The edit dialog changes a
- * record object in place, so a block compares what it shows, not which objects it holds.
+ * Rows are drawn in blocks. A block is drawn again only when one of its records or
+ * their texts changed (an edit is made in place, so it shows in the texts), and a block out of
+ * sight is not laid out. Adding rows to a notebook of ten thousand then costs the new rows and a few
+ * hundred blocks, not ten thousand rows, in both the rendering and the browser's layout.
  */
-function cellsOf(records: readonly PasswordManagerBean[], from: number): string[] {
-  const cells: string[] = [];
-  for (const record of records.slice(from, from + rowsPerBlock)) {
-    cells.push(record.name ?? '', record.password ?? '');
-  }
-  return cells;
+interface Block {
+  readonly records: readonly PasswordManagerBean[];
+  readonly texts: readonly string[];
 }
 
-const RowBlock = memo(
-  function RowBlock({ cells }: { cells: readonly string[] }) {
-    const rows = [];
-    for (let i = 0; i < cells.length; i += 2) {
-      const password = cells[i + 1];
-      rows.push(
-        <div key={i} role="listitem" class="pm-row">
-          <button class="pm-name">{cells[i]}</button>
-          <button class="pm-password" aria-label={password ? undefined : '密码（未填写）'}>
-            {password}
-          </button>
-          <button class="pm-delete" aria-label="删除" />
-        </div>,
-      );
-    }
-    // A block out of sight is neither laid out nor painted, and is sized by its rows.
+function rowBlocks(records: readonly PasswordManagerBean[]): Block[] {
+  const blocks: Block[] = [];
+  for (let start = 0; start < records.length; start += rowsPerBlock) {
+    const slice = records.slice(start, start + rowsPerBlock);
+    blocks.push({ records: slice, texts: slice.flatMap((r) => [r.name ?? '', r.password ?? '']) });
+  }
+  return blocks;
+}
+
+class RowBlock extends Component<Block> {
+  override shouldComponentUpdate(next: Block): boolean {
+    const { records, texts } = this.props;
     return (
-      <div class="pm-block" style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}>
-        {rows}
+      records.length !== next.records.length ||
+      records.some((record, i) => record !== next.records[i]) ||
+      texts.some((text, i) => text !== next.texts[i])
+    );
+  }
+
+  override render() {
+    const { records } = this.props;
+    return (
+      <div
+        class="pm-block"
+        style={{ containIntrinsicSize: `auto ${records.length * rowHeight}px` }}
+      >
+        {records.map((record, index) => (
+          <div key={index} role="listitem" class="pm-row">
+            <button class="pm-name">{record.name ?? ''}</button>
+            <button class="pm-password" aria-label={record.password ? undefined : '密码（未填写）'}>
+              {record.password ?? ''}
+            </button>
+            <button class="pm-delete" aria-label="删除" />
+          </div>
+        ))}
       </div>
     );
-  },
-  (before, after) =>
-    before.cells.length === after.cells.length &&
-    before.cells.every((cell, i) => cell === after.cells[i]),
-);
+  }
+}
 
 /** The add button, or the panel of add choices; taps beside them reach the list. */
 function AddControls({ state }: { state: PasswordManagerViewState }) {

@@ -1,5 +1,7 @@
 import type {
   BackKey,
+  Clipboard,
+  FileExport,
   Lifecycle,
   LocationPermission,
   Platform,
@@ -138,6 +140,28 @@ export const unsupportedScan = {
   },
 } satisfies WifiScan;
 
+export const browserClipboard = {
+  async writeText(text) {
+    await navigator.clipboard.writeText(text);
+  },
+} satisfies Clipboard;
+
+/** A download of the file, as a link to it would start one. */
+export const downloadFiles = {
+  async shareFile(name, text, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click's task is over.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  },
+} satisfies FileExport;
+
 export function createBrowserPlatform(): Platform {
   return {
     kind: 'browser',
@@ -152,5 +176,7 @@ export function createBrowserPlatform(): Platform {
     wifi: networkInformationWifi,
     scan: unsupportedScan,
     privacy: noScreenPrivacy,
+    clipboard: browserClipboard,
+    files: downloadFiles,
   };
 }

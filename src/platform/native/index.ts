@@ -1,6 +1,9 @@
 import { decodeValue, encodeValue } from '../../storage/codec';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import type {
   BackKey,
+  Clipboard,
+  FileExport,
   KeyValueBackend,
   Lifecycle,
   Platform,
@@ -172,6 +175,39 @@ export function nativeStatusBar({ statusBar, os }: Pick<'statusBar' | 'os'>): St
   };
 }
 
+export function nativeClipboard({ clipboard }: Pick<'clipboard'>): Clipboard {
+  return {
+    async writeText(text) {
+      await clipboard.write({ string: text });
+    },
+  };
+}
+
+/**
+ * The file is written to the app's cache, offered through the system share sheet (save to files,
+ * send to another phone) and removed again once the sheet is done with it.
+ */
+export function shareSheetFiles({ filesystem, share }: Pick<'filesystem' | 'share'>): FileExport {
+  return {
+    async shareFile(name, text) {
+      const { uri } = await filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await share.share({ title: name, files: [uri] });
+      } catch (error) {
+        // Dismissing the sheet is the user's choice, not a failure.
+        if (!/cancel/i.test(String((error as { message?: unknown } | null)?.message))) throw error;
+      } finally {
+        await filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {});
+      }
+    },
+  };
+}
+
 export function argbToHex(argb: number): string {
   const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
   const alpha = ((argb >>> 24) & 0xff).toString(16).padStart(2, '0');
@@ -207,5 +243,7 @@ export function createNativePlatform(p: NativePlugins = plugins): Platform {
     wifi: createNativeWifi(p),
     scan: createNativeScan(p, lifecycle),
     privacy: privacyScreen(p),
+    clipboard: nativeClipboard(p),
+    files: shareSheetFiles(p),
   };
 }

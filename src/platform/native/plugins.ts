@@ -1,9 +1,12 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
@@ -25,6 +28,9 @@ export const plugins = {
   geolocation: Geolocation,
   settings: NativeSettings,
   privacyScreen: PrivacyScreen,
+  clipboard: Clipboard,
+  filesystem: Filesystem,
+  share: Share,
   os: () => Capacitor.getPlatform(),
 };
 

@@ -1,3 +1,4 @@
+import { browserClipboard, downloadFiles } from '../browser';
 import { indexedDbKeyStore } from '../browser/keys';
 import { noScreenPrivacy } from '../browser/privacy';
 import { localStorageBackend } from '../browser/storage';
@@ -124,5 +125,8 @@ export function createSimPlatform(device = new SimDevice(window.wifiSimInit)): P
     wifi: simWifi(device),
     scan: simScan(device),
     privacy: noScreenPrivacy,
+    // The desktop browser has a clipboard and downloads of its own, as it has storage.
+    clipboard: browserClipboard,
+    files: downloadFiles,
   };
 }

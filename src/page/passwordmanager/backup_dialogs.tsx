@@ -1,0 +1,257 @@
+import { signal } from '@preact/signals';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PasswordManagerBean } from '../../module/password_manager_bean';
+import { platform } from '../../platform';
+import { AlertBody, showActionSheet } from '../../ui/dialogs';
+import { navigation } from '../../ui/navigation';
+import { showToast } from '../../ui/toast';
+import {
+  backupFileName,
+  maxBackupBytes,
+  openBackup,
+  readBackup,
+  sealBackup,
+  UnreadableBackupError,
+  WrongBackupPasswordError,
+  type SealedBackup,
+} from './backup';
+import { notSavedText, type PasswordManagerViewLogic } from './password_manager_logic';
+
+const minPasswordLength = 8;
+/** Work that takes longer than this shows its progress. */
+const progressAfterMs = 1000;
+
+/** The sheet of the header's "备份": export or import. */
+export function showBackupSheet(logic: PasswordManagerViewLogic): void {
+  showActionSheet({
+    title: '备份',
+    actions: [
+      { label: '导出加密备份', onPress: () => void exportBackup(logic) },
+      // The file picker opens within the tap, as browsers require.
+      { label: '导入备份', onPress: () => void importBackup(logic, pickFile()) },
+    ],
+    cancelLabel: '取消',
+  });
+}
+
+/*
+ * The backup password lives only in the dialog's field and in the calls that use it: it is
+ * never put in a field of the page, the store or the console, and nothing holds it once the
+ * export or the import is over.
+ */
+
+async function exportBackup(logic: PasswordManagerViewLogic): Promise<void> {
+  const password = await navigation.showDialog<string>({
+    label: '导出加密备份',
+    barrierDismissible: true,
+    refusesBack: false,
+    placement: 'bottom',
+    render: (close) => <NewPasswordDialog onDone={close} />,
+  }).closed;
+  if (password === undefined) return;
+  try {
+    await withProgress('正在导出…', async () => {
+      const text = await sealBackup(await logic.exportRecords(), password);
+      await platform().files.shareFile(backupFileName(), text, 'application/json');
+    });
+  } catch {
+    // A failed export leaves the notebook as it was; the user may simply try again.
+  }
+}
+
+async function importBackup(
+  logic: PasswordManagerViewLogic,
+  picked: Promise<File | null>,
+): Promise<void> {
+  const file = await picked;
+  if (!file) return;
+  let sealed: SealedBackup;
+  try {
+    if (file.size > maxBackupBytes) throw new UnreadableBackupError('too large');
+    sealed = readBackup(await file.text());
+  } catch {
+    showToast('备份文件无法读取');
+    return;
+  }
+  const records = await navigation.showDialog<PasswordManagerBean[]>({
+    label: '导入备份',
+    barrierDismissible: true,
+    refusesBack: false,
+    placement: 'bottom',
+    render: (close) => <OpenBackupDialog sealed={sealed} onDone={close} />,
+  }).closed;
+  if (!records) return;
+  try {
+    const added = await withProgress('正在导入…', (report) => logic.importRecords(records, report));
+    showToast(added === false ? notSavedText : `已导入${added}条`);
+  } catch {
+    // The list is written once, at the end: an import that stops changes nothing.
+  }
+}
+
+/** Asks for a new backup password twice, one field at a time; ends with it, or with nothing. */
+function NewPasswordDialog({ onDone }: { onDone: (password?: string) => void }) {
+  const [first, setFirst] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const confirm = () => {
+    if (first === null) {
+      if ([...text].length < minPasswordLength) {
+        showToast(`备份密码至少${minPasswordLength}位`);
+        return;
+      }
+      setFirst(text);
+      setText('');
+    } else if (text !== first) {
+      showToast('两次输入不一致');
+      setFirst(null);
+      setText('');
+    } else {
+      onDone(text);
+    }
+  };
+  return (
+    <PasswordDialog
+      key={first === null ? 'first' : 'again'}
+      prompt={first === null ? '设置备份密码' : '再次输入备份密码'}
+      text={text}
+      onInput={setText}
+      onConfirm={confirm}
+      onCancel={() => onDone()}
+    />
+  );
+}
+
+/** Asks for the backup's password until it opens the file; ends with its records, or nothing. */
+function OpenBackupDialog({
+  sealed,
+  onDone,
+}: {
+  sealed: SealedBackup;
+  onDone: (records?: PasswordManagerBean[]) => void;
+}) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const confirm = () => {
+    if (busy) return;
+    setBusy(true);
+    openBackup(sealed, text).then(onDone, (error: unknown) => {
+      setBusy(false);
+      setText('');
+      if (error instanceof WrongBackupPasswordError) {
+        showToast('备份密码不正确');
+      } else {
+        showToast('备份文件无法读取');
+        onDone();
+      }
+    });
+  };
+  return (
+    <PasswordDialog
+      prompt="输入备份密码"
+      text={text}
+      busy={busy}
+      onInput={setText}
+      onConfirm={confirm}
+      onCancel={() => onDone()}
+    />
+  );
+}
+
+/** One masked field under its prompt, with "确认" and "取消" as in the notebook's edit dialog. */
+function PasswordDialog({
+  prompt,
+  text,
+  busy = false,
+  onInput,
+  onConfirm,
+  onCancel,
+}: {
+  prompt: string;
+  text: string;
+  busy?: boolean;
+  onInput: (text: string) => void;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const field = useRef<HTMLInputElement>(null);
+  // Each prompt, and each retry after a wrong password, starts with the keyboard on the field.
+  useEffect(() => {
+    if (!busy) field.current?.focus({ preventScroll: true });
+  }, [busy]);
+  return (
+    <AlertBody
+      actions={[
+        { label: '确认', tone: 'muted', emphasised: true, onPress: onConfirm },
+        { label: '取消', tone: 'accent', onPress: onCancel },
+      ]}
+    >
+      <p class="pm-backup-prompt">{prompt}</p>
+      <input
+        ref={field}
+        class="pm-input"
+        type="password"
+        value={text}
+        aria-label={prompt}
+        disabled={busy}
+        autocomplete="off"
+        autocorrect="off"
+        autocapitalize="off"
+        spellcheck={false}
+        enterKeyHint="done"
+        onInput={(event) => onInput(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.isComposing) onConfirm();
+        }}
+      />
+    </AlertBody>
+  );
+}
+
+/** A file the user picks, or null when the picker is dismissed. */
+function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.hidden = true;
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * Runs `work`; when it takes longer than a second, a dialog that stays until the work is done
+ * shows what is happening and, where the work tells it, how far it has come.
+ */
+async function withProgress<T>(
+  label: string,
+  work: (report: (share: number) => void) => Promise<T>,
+): Promise<T> {
+  const share = signal<number | null>(null);
+  let shown: { close(): void } | null = null;
+  const timer = setTimeout(() => {
+    shown = navigation.showDialog({
+      label,
+      barrierDismissible: false,
+      refusesBack: true,
+      placement: 'center',
+      render: () => (
+        <div class="alert-content pm-progress" role="status">
+          {label}
+          {share.value !== null && ` ${Math.floor(share.value * 100)}%`}
+        </div>
+      ),
+    });
+  }, progressAfterMs);
+  try {
+    return await work((value) => (share.value = value));
+  } finally {
+    clearTimeout(timer);
+    (shown as { close(): void } | null)?.close();
+  }
+}
