@@ -176,7 +176,12 @@ test('a long notebook: a row far down opens and changes its own record', async (
   await page.getByRole('textbox').fill('changed');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(row.getByRole('button').nth(1)).toHaveText('changed');
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
-  expect(stored[261]).toMatch(/^v1:/);
-  expect(stored.filter((s: string) => s.startsWith('v1:'))).toHaveLength(1);
+  // The screen shows the change at once; the write reaches storage a moment later.
+  const protectedAt = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('wifi:pmb')!) as string[]).flatMap((s, i) =>
+        s.startsWith('v1:') ? [i] : [],
+      ),
+    );
+  await expect.poll(protectedAt).toEqual([261]);
 });
