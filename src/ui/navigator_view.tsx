@@ -8,7 +8,11 @@ import type { Entry, Navigation } from './navigation';
 export function NavigatorView({ navigation }: { navigation: Navigation }) {
   const entries = navigation.entries.value;
   const top = navigation.current;
-  const cover = entries.findLastIndex((e) => !e.dialog && e.phase === 'shown');
+  // A page being replaced stays opaque under the one taking its place, so it still covers the
+  // pages beneath it and nothing of them shows during the hand-over.
+  const cover = entries.findLastIndex(
+    (e) => !e.dialog && (e.phase === 'shown' || (e.phase === 'leaving' && e.replaced)),
+  );
   return (
     <>
       {entries.map((entry, index) =>
@@ -26,7 +30,7 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
             inert={entry !== top}
             aria-hidden={entry !== top ? 'true' : undefined}
           >
-            {entry.page?.render()}
+            {entry.page ? entry.page.render() : entry.frame}
           </div>
         ),
       )}
@@ -36,7 +40,8 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
 
 function pageClass(entry: Entry, covered: boolean): string {
   if (entry.phase === 'leaving') return entry.replaced ? 'page page-replaced' : 'page page-leaving';
-  if (entry.phase === 'entering') return 'page page-entering';
+  if (entry.phase === 'entering')
+    return entry.replacing ? 'page page-replacing' : 'page page-entering';
   return covered ? 'page page-covered' : 'page';
 }
 
