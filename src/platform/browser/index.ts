@@ -1,5 +1,4 @@
 import type {
-  BackKey,
   Lifecycle,
   LocationPermission,
   Platform,
@@ -10,6 +9,7 @@ import type {
   WifiScan,
 } from '../types';
 import { argbToCss } from '../../utils/color';
+import { createHistoryBackKey } from './history';
 import { indexedDbKeyStore } from './keys';
 import { localStorageBackend } from './storage';
 
@@ -24,49 +24,6 @@ export const browserLifecycle = {
     });
   },
 } satisfies Lifecycle;
-
-/**
- * The browser's back button. While the app shows more than its first page, one extra history
- * entry stands in front of it; going back consumes that entry and asks the app to go back, and the
- * entry is put back as long as the app still has a page to return to.
- */
-export function createHistoryBackKey(): BackKey {
-  let guarded = false;
-  let ignoreNextPop = false;
-  let onBack: () => void = () => {};
-  let depth = 1;
-  window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
-      return;
-    }
-    guarded = false;
-    onBack();
-    if (depth > 1 && !guarded) {
-      history.pushState({ wifiGuard: true }, '');
-      guarded = true;
-    }
-  });
-  return {
-    listen(listener) {
-      onBack = listener;
-    },
-    depthChanged(next) {
-      depth = next;
-      if (next > 1 && !guarded) {
-        history.pushState({ wifiGuard: true }, '');
-        guarded = true;
-      } else if (next <= 1 && guarded) {
-        guarded = false;
-        ignoreNextPop = true;
-        history.back();
-      }
-    },
-    leaveApp() {
-      history.back();
-    },
-  };
-}
 
 export const browserProcess = {
   exit() {
