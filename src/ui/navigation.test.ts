@@ -127,7 +127,10 @@ describe('Navigation', () => {
   it('reports one change of depth for a hand-over, never a stack one page short', () => {
     const { nav } = setup();
     const depths: number[] = [];
-    nav.connect((depth) => depths.push(depth), () => {});
+    nav.connect(
+      (depth) => depths.push(depth),
+      () => {},
+    );
     void nav.pushNamed('/a');
     void nav.popAndToNamed('/b');
     nav.goBack();

@@ -55,13 +55,13 @@ export const themeColorStatusBar = {
   },
 } satisfies StatusBar;
 
-/** The Permissions API knows three states; "prompt" means not granted yet. */
-export const permissionsApiLocation = {
+/**
+ * A browser tells no network names and scans nothing, whatever the location permission: asking
+ * for it would not help, so nothing counts as missing and the app never asks.
+ */
+export const nothingToAskLocation = {
   async status() {
-    if (!navigator.permissions) return 'denied';
-    const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    if (state === 'granted') return 'granted';
-    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+    return 'granted';
   },
 } satisfies LocationPermission;
 
@@ -103,7 +103,7 @@ export function createBrowserPlatform(): Platform {
     process: browserProcess,
     launcher: browserLauncher,
     statusBar: themeColorStatusBar,
-    location: permissionsApiLocation,
+    location: nothingToAskLocation,
     wifi: networkInformationWifi,
     scan: unsupportedScan,
   };
