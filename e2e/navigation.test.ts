@@ -168,3 +168,30 @@ test.describe('the hand-over from the progress page to the result', () => {
     }
   });
 });
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the longest result keeps its headline, its figure and its last line on one line each', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await button(page, '省电优化').click();
+    await page.clock.runFor(5100);
+    await settle(page);
+    await expect(page.getByText('本次优化延长电池时长', { exact: true })).toBeVisible();
+    // A line wraps when two of its pieces of text do not share a row.
+    const rows = await page.evaluate(() =>
+      ['.result-line', '.result-done'].map((selector) => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector(selector)!);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const sharedRow =
+          Math.max(...rects.map((r) => r.top)) < Math.min(...rects.map((r) => r.bottom));
+        return { selector, sharedRow };
+      }),
+    );
+    for (const { selector, sharedRow } of rows) expect(sharedRow, selector).toBe(true);
+  });
+});

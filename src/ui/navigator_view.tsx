@@ -1,5 +1,29 @@
+import { Component, createContext, type ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { Entry, Navigation } from './navigation';
+import type { Entry, Navigation, Page } from './navigation';
+
+/** False while the page around it is on its way out: its animations may rest. */
+export const PageShown = createContext(true);
+
+/**
+ * A page's content. A change of the stack restyles the pages' frames but builds no page again:
+ * pages redraw from their own observables.
+ */
+class PageBody extends Component<{ page: Page | null; frame: ComponentChild }> {
+  override shouldComponentUpdate(next: { page: Page | null; frame: ComponentChild }): boolean {
+    return next.page !== this.props.page || next.frame !== this.props.frame;
+  }
+
+  override render() {
+    const { page, frame } = this.props;
+    return page ? <PageContent page={page} /> : frame;
+  }
+}
+
+/** Builds the page; an observable that its building reads redraws it from here. */
+function PageContent({ page }: { page: Page }) {
+  return <>{page.render()}</>;
+}
 
 /**
  * Draws the navigation stack: every page stays mounted, only the top entry takes input, and
@@ -30,7 +54,9 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
             inert={entry !== top}
             aria-hidden={entry !== top ? 'true' : undefined}
           >
-            {entry.page ? entry.page.render() : entry.frame}
+            <PageShown.Provider value={entry.phase !== 'leaving'}>
+              <PageBody page={entry.page} frame={entry.frame} />
+            </PageShown.Provider>
           </div>
         ),
       )}
