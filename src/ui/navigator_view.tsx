@@ -51,7 +51,10 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
           <div
             key={entry.id}
             class={pageClass(entry, index < cover)}
-            inert={entry !== top}
+            // A replaced page is only a picture under its successor for a moment: a shield takes
+            // its taps, since making its whole tree inert would restyle all of it in the very
+            // frame the new page comes in.
+            inert={entry !== top && !entry.replaced}
             aria-hidden={entry !== top ? 'true' : undefined}
           >
             <PageShown.Provider value={entry.phase !== 'leaving'}>
