@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHome, test } from './fixtures';
+import { expect, openApp, openHome, test } from './fixtures';
 
 const feedbackAddress = process.env.VITE_FEEDBACK_ADDRESS || 'feedback@tovaren.app';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -96,6 +96,21 @@ test.describe('quick hands', () => {
       'title',
       '隐私政策',
     );
+  });
+
+  test('a document reopened at once from the consent dialog shows the document asked for', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(dialog).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await dialog.getByRole('button', { name: '用户协议' }).click();
+    expect(await documentShown(page)).toBe('/docs/user-agreement.html');
+    await button(page, '返回').click();
+    await dialog.getByRole('button', { name: '隐私声明' }).click();
+    expect(await documentShown(page)).toBe('/docs/privacy-policy.html');
   });
 });
 
