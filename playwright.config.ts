@@ -8,7 +8,6 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.test.ts',
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -38,6 +37,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // The simulated phone, which most of the suite drives.
+    { name: 'sim', testMatch: '**/*.test.ts', testIgnore: 'browser/**' },
+    // A plain phone browser: no simulated device, the browser's own history and back button.
+    { name: 'browser', testMatch: 'browser/**/*.test.ts' },
+  ],
   webServer: {
     command: `npx vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,

@@ -13,7 +13,9 @@ const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).ge
 /** Lets the page transitions end, and every animation that ends (the looping ones go on). */
 async function settle(page: Page, ms = 400) {
   await page.clock.runFor(ms);
-  await expect(page.locator('.page-entering, .page-leaving, .page-replaced')).toHaveCount(0);
+  await expect(
+    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
+  ).toHaveCount(0);
   await page.waitForFunction(() =>
     document
       .getAnimations()

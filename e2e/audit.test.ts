@@ -19,7 +19,9 @@ const dialog = (page: Page) => page.getByRole('dialog');
 /** Lets transitions end, on the page's fake clock. */
 async function settle(page: Page, ms = 400) {
   await page.clock.runFor(ms);
-  await expect(page.locator('.page-entering, .page-leaving, .page-replaced')).toHaveCount(0);
+  await expect(
+    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
+  ).toHaveCount(0);
 }
 
 /** What the tour saw: the generated passwords, each with the console's length before it existed. */

@@ -87,7 +87,9 @@ async function toHome(page: Page) {
 
 async function settle(page: Page, ms = 400) {
   await page.clock.runFor(ms);
-  await expect(page.locator('.page-entering, .page-leaving, .page-replaced')).toHaveCount(0);
+  await expect(
+    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
+  ).toHaveCount(0);
 }
 
 /** The rows of the notebook as shown: each row's name and password cell texts. */

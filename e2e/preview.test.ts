@@ -132,3 +132,16 @@ test.describe('the app on a phone-sized screen', () => {
     expect(scripts.filter((path) => /\/preview-[\w-]+\.js$/.test(path))).toEqual([]);
   });
 });
+
+test.describe('a phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true });
+
+  test('gets the app filling its screen, not the desktop preview', async ({ page }) => {
+    await openHome(page);
+    await page.clock.runFor(500);
+    await expect(page.locator('.preview-screen')).toHaveCount(0);
+    await expect(panel(page)).toHaveCount(0);
+    const app = (await page.locator('#app').boundingBox())!;
+    expect([app.width, app.height]).toEqual([844, 390]);
+  });
+});

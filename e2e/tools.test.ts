@@ -36,7 +36,9 @@ async function counted(page: Page): Promise<number> {
 /** Lets the page transitions finish and the popped pages go. */
 async function settle(page: Page) {
   await page.clock.runFor(400);
-  await expect(page.locator('.page-entering, .page-leaving, .page-replaced')).toHaveCount(0);
+  await expect(
+    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
+  ).toHaveCount(0);
 }
 
 /**

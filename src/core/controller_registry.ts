@@ -11,6 +11,8 @@ interface Registered {
   readonly route: RouteKey | null;
 }
 
+type Retired = Registered & { readonly type: LogicClass };
+
 /**
  * Holds at most one controller per controller class, each linked to the route that was current
  * when it was put. The navigation reports disposed routes; their controllers are closed and
@@ -18,6 +20,8 @@ interface Registered {
  */
 export class ControllerRegistry {
   private readonly byClass = new Map<LogicClass, Registered>();
+  /** Controllers of popped routes: still serving their leaving page, no longer handed out. */
+  private retired: Retired[] = [];
   private currentRoute: () => RouteKey | null = () => null;
 
   constructor(private readonly schedule: (callback: () => void) => void = afterNextFrame) {}
@@ -47,9 +51,23 @@ export class ControllerRegistry {
     return this.byClass.get(type)?.logic as T | undefined;
   }
 
+  /**
+   * The route has been popped and plays its exit: its controllers keep serving the leaving page
+   * but are no longer handed out, so a page of the same kind opened meanwhile gets a fresh one.
+   */
+  routePopped(route: RouteKey): void {
+    for (const [type, entry] of this.byClass) {
+      if (entry.route !== route) continue;
+      this.byClass.delete(type);
+      this.retired.push({ ...entry, type });
+    }
+  }
+
   /** Closes and removes, after the next frame, every controller linked to `route`. */
   routeDisposed(route: RouteKey): void {
     this.schedule(() => {
+      for (const entry of this.retired.filter((e) => e.route === route)) entry.logic.onClose();
+      this.retired = this.retired.filter((e) => e.route !== route);
       for (const [type, entry] of this.byClass) {
         if (entry.route !== route) continue;
         this.byClass.delete(type);

@@ -1,7 +1,10 @@
 import { platform } from '../platform';
 
-/** The desktop preview needs room for the phone frame and the panel beside it. */
-export const wideQuery = '(min-width: 800px)';
+/**
+ * The desktop preview is for a desktop window: room for the phone frame and the panel beside it,
+ * and a mouse. A phone held sideways is wide too, but there the app itself fills the screen.
+ */
+export const wideQuery = '(min-width: 800px) and (min-height: 600px) and (pointer: fine)';
 
 /**
  * On the simulated phone in a wide window, loads the desktop preview (its own chunk) and puts the

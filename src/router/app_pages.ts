@@ -1,4 +1,6 @@
+import type { ComponentChild } from 'preact';
 import type { Page, RouteFactory } from '../ui/navigation';
+import { toolFrame } from '../ui/page_frame';
 import { ConnectViewPage } from '../page/connect/connect_view';
 import { IndexPage } from '../page/index/index_view';
 import { MineViewPage } from '../page/mine/mine_view';
@@ -6,11 +8,19 @@ import { SplashViewPage } from '../page/splash/splash_view';
 import { WifiBoostViewPage } from '../page/wifiboost/wifiboost_view';
 import type { RouteName } from './route_names';
 
-/** A route whose page code loads the first time it is needed (or earlier, by `preloadAll`). */
-function lazyRoute<M>(load: () => Promise<M>, make: (module: M) => Page): RouteFactory {
+/**
+ * A route whose page code loads the first time it is needed (or earlier, by `preloadAll`). Until
+ * it is there, the page shows `frame`: its background, so that a tap answers at once.
+ */
+function lazyRoute<M>(
+  load: () => Promise<M>,
+  make: (module: M) => Page,
+  frame?: () => ComponentChild,
+): RouteFactory {
   let loaded: M | null = null;
   let loading: Promise<void> | null = null;
   const factory: RouteFactory = () => make(loaded!);
+  factory.frame = frame;
   factory.preload = () => {
     if (loaded) return null;
     return (loading ??= load().then(
@@ -43,18 +53,22 @@ export class AppPages {
     '/boost_ani': lazyRoute(
       () => import('../page/boostAni/boost_ani_view'),
       (m) => new m.BoostAniViewPage(),
+      toolFrame,
     ),
     '/security': lazyRoute(
       () => import('../page/security/security_view'),
       (m) => new m.SecurityViewPage(),
+      toolFrame,
     ),
     '/result': lazyRoute(
       () => import('../page/result/result_view'),
       (m) => new m.ResultViewPage(),
+      toolFrame,
     ),
     '/net_detection': lazyRoute(
       () => import('../page/netDetection/net_detection_view'),
       (m) => new m.NetDetectionResultViewPage(),
+      toolFrame,
     ),
     '/h5': lazyRoute(
       () => import('../page/h5/h5_view'),

@@ -1,5 +1,6 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { PageShown } from './navigator_view';
 
 let player: Promise<LottiePlayer> | null = null;
 
@@ -35,6 +36,8 @@ export interface LottieViewProps {
 export function LottieView({ name, size, class: className }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  const shown = useContext(PageShown);
+  const playing = useRef<AnimationItem | null>(null);
 
   useEffect(() => {
     let animation: AnimationItem | null = null;
@@ -54,15 +57,23 @@ export function LottieView({ name, size, class: className }: LottieViewProps) {
         animation.addEventListener('DOMLoaded', () => {
           if (live) setReady(true);
         });
+        playing.current = animation;
       },
       // Without the player the box stays empty: the page around it works all the same.
       () => {},
     );
     return () => {
       live = false;
+      playing.current = null;
       animation?.destroy();
     };
   }, [name]);
+
+  // A page on its way out stands still: its frames would only compete with the page coming in.
+  useEffect(() => {
+    if (shown) playing.current?.play();
+    else playing.current?.pause();
+  }, [shown]);
 
   return (
     <div

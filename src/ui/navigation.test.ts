@@ -110,13 +110,92 @@ describe('Navigation', () => {
     expect(lastDocument().address).toBe('second.html');
   });
 
-  it('keeps an early reopen on the old controller until the old route is gone', () => {
+  it('gives a page reopened while the old one still leaves a fresh controller, and closes the old one later', () => {
     const { nav, lastDocument } = setup();
     void nav.pushNamed('/h5', { a_result: 'first.html' });
     const first = lastDocument();
+    const closed = vi.spyOn(first, 'onClose');
     nav.goBack();
     void nav.pushNamed('/h5', { a_result: 'second.html' });
-    expect(lastDocument()).toBe(first);
+    expect(lastDocument()).not.toBe(first);
+    expect(lastDocument().address).toBe('second.html');
+    expect(closed).not.toHaveBeenCalled();
+    settle();
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('reports one change of depth for a hand-over, never a stack one page short', () => {
+    const { nav } = setup();
+    const depths: number[] = [];
+    nav.connect(
+      (depth) => depths.push(depth),
+      () => {},
+    );
+    void nav.pushNamed('/a');
+    void nav.popAndToNamed('/b');
+    nav.goBack();
+    expect(depths).toEqual([2, 2, 1]);
+  });
+});
+
+describe('a page whose code is still loading', () => {
+  function lazySetup() {
+    const base = setup();
+    let arrive!: () => void;
+    let fail!: () => void;
+    let loaded = false;
+    const built = vi.fn();
+    const factory: RouteFactory = Object.assign(
+      (): Page => {
+        built(base.nav.arguments);
+        return { render: () => 'page' };
+      },
+      {
+        preload: () =>
+          loaded
+            ? null
+            : new Promise<void>((resolve, reject) => {
+                arrive = () => {
+                  loaded = true;
+                  resolve();
+                };
+                fail = () => reject(new Error('offline'));
+              }),
+        frame: () => 'frame',
+      },
+    );
+    base.nav.install({ '/index': () => ({ render: () => null }), '/lazy': factory }, '/index');
+    return { ...base, built, arrive: () => arrive(), fail: () => fail() };
+  }
+
+  it('is on the stack at once with its frame, and gets its page when the code arrives', async () => {
+    const { nav, names, built, arrive } = lazySetup();
+    void nav.pushNamed('/lazy', { a_title: 'x' });
+    expect(names()).toEqual(['/index', '/lazy']);
+    expect(nav.current?.page).toBeNull();
+    expect(nav.current?.frame).toBe('frame');
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built).toHaveBeenCalledExactlyOnceWith({ a_title: 'x' });
+    expect(nav.current?.page?.render()).toBe('page');
+  });
+
+  it('is never built when it was popped before its code arrived', async () => {
+    const { nav, names, built, arrive } = lazySetup();
+    void nav.pushNamed('/lazy');
+    nav.handleBack();
+    arrive();
+    await vi.advanceTimersByTimeAsync(transitionMs + 50);
+    expect(built).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/index']);
+  });
+
+  it('leaves again when its code cannot be loaded', async () => {
+    const { nav, names, fail } = lazySetup();
+    void nav.pushNamed('/lazy');
+    fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/index']);
   });
 });
 

@@ -17,6 +17,8 @@ export interface Page {
 export type RouteFactory = (() => Page) & {
   /** Loads the page's code; null once it is loaded. */
   preload?: () => Promise<void> | null;
+  /** The page's empty frame, shown at once while its code is still on the way. */
+  frame?: () => ComponentChild;
 };
 
 export interface DialogSpec {
@@ -39,9 +41,13 @@ export interface Entry {
   readonly arguments: RouteArguments;
   readonly dialog: DialogSpec | null;
   page: Page | null;
+  /** Drawn in place of the page until its code has arrived. */
+  frame: ComponentChild;
   phase: Phase;
   /** Leaving together with an entering page that takes its place. */
   replaced: boolean;
+  /** Entering in the place of a replaced page. */
+  replacing: boolean;
   readonly done: (result?: unknown) => void;
 }
 
@@ -62,9 +68,11 @@ export class Navigation {
   private nextId = 1;
   private depthListener: (depth: number) => void = () => {};
   private leave: () => void = () => {};
+  /** The entry whose page is being built just now, current for the controllers it puts. */
+  private building: Entry | null = null;
 
   constructor(private readonly options: NavigationOptions) {
-    options.registry.attach(() => this.current);
+    options.registry.attach(() => this.building ?? this.current);
   }
 
   /** Installs the route table and shows the initial route alone on the stack. */
@@ -88,21 +96,31 @@ export class Navigation {
 
   /** The arguments the current route was pushed with. */
   get arguments(): RouteArguments {
-    return this.current?.arguments ?? null;
+    return (this.building ?? this.current)?.arguments ?? null;
   }
 
-  /** Pushes `name`, also onto a page of the same route; settles when that page is popped. */
+  /**
+   * Pushes `name`, also onto a page of the same route; settles when that page is popped. The
+   * entry is on the stack at once, so the page under it takes no second tap, even while the
+   * new page's code is still loading.
+   */
   pushNamed(name: string, args?: RouteArguments): Promise<unknown> {
-    return this.whenLoaded(name, () => this.insert(name, args ?? null, 'entering'));
+    if (!this.routes[name]) return Promise.reject(new Error(`no route ${name}`));
+    const entry = this.insert(name, args ?? null, 'entering');
+    this.depthListener(this.live().length);
+    return entry.donePromise;
   }
 
   /** Pops the top page and pushes `name` in its place; both transitions run together. */
   popAndToNamed(name: string, args?: RouteArguments): Promise<unknown> {
-    return this.whenLoaded(name, () => {
-      const top = this.current;
-      if (top && this.live().length > 1) this.remove(top, true);
-      return this.insert(name, args ?? null, 'entering');
-    });
+    if (!this.routes[name]) return Promise.reject(new Error(`no route ${name}`));
+    const top = this.current;
+    const replacing = top !== null && this.live().length > 1;
+    if (replacing) this.remove(top, true);
+    const entry = this.insert(name, args ?? null, 'entering', replacing);
+    // One change of depth for the whole hand-over: the stack never looks one page shorter.
+    this.depthListener(this.live().length);
+    return entry.donePromise;
   }
 
   /** Pops the top page or dialog when something lies under it. */
@@ -117,6 +135,7 @@ export class Navigation {
       entry = this.makeEntry('dialog', null, spec, resolve as (r?: unknown) => void, 'entering');
     });
     this.push(entry!);
+    this.depthListener(this.live().length);
     setTimeout(() => this.settle(entry!), this.options.transitionMs);
     return { close: (result) => this.close(entry!, result), closed };
   }
@@ -146,28 +165,47 @@ export class Navigation {
     this.changed();
   }
 
-  private whenLoaded(name: string, push: () => PushedEntry): Promise<unknown> {
-    const factory = this.routes[name];
-    if (!factory) return Promise.reject(new Error(`no route ${name}`));
-    const loading = factory.preload?.() ?? null;
-    const pushed = loading ? loading.then(push) : Promise.resolve(push());
-    return pushed.then((entry) => entry.donePromise);
-  }
-
-  private insert(name: string, args: RouteArguments, phase: Phase): PushedEntry {
+  private insert(name: string, args: RouteArguments, phase: Phase, replacing = false): PushedEntry {
     let entry!: Entry;
     const donePromise = new Promise<unknown>((resolve) => {
       entry = this.makeEntry(name, args, null, resolve, phase);
     });
+    entry.replacing = replacing;
+    const factory = this.routes[name]!;
+    const loading = factory.preload?.() ?? null;
     // The entry is current before its page object exists, so that a controller put while the
     // page is built links to this route and reads its arguments.
     this.push(entry);
-    const page = this.routes[name]!();
-    entry.page = page;
-    if (page.transition === 'none') entry.phase = 'shown';
-    else if (phase === 'entering') setTimeout(() => this.settle(entry), this.options.transitionMs);
-    this.changed();
+    if (phase === 'entering') setTimeout(() => this.settle(entry), this.options.transitionMs);
+    if (loading) {
+      entry.frame = factory.frame?.() ?? null;
+      loading.then(
+        () => this.build(entry, factory),
+        () => this.abandon(entry),
+      );
+    } else {
+      this.build(entry, factory);
+    }
     return Object.assign(entry, { donePromise });
+  }
+
+  /** Makes the entry's page, unless the entry was popped while its code was loading. */
+  private build(entry: Entry, factory: RouteFactory): void {
+    if (entry.phase === 'leaving' || !this.entries.peek().includes(entry)) return;
+    this.building = entry;
+    try {
+      entry.page = factory();
+    } finally {
+      this.building = null;
+    }
+    if (entry.page.transition === 'none') entry.phase = 'shown';
+    this.changed();
+  }
+
+  /** A page whose code could not be loaded leaves again, so the user is never stuck on its frame. */
+  private abandon(entry: Entry): void {
+    if (entry.phase === 'leaving' || !this.entries.peek().includes(entry)) return;
+    this.remove(entry, false);
   }
 
   private makeEntry(
@@ -184,22 +222,24 @@ export class Navigation {
       arguments: normalised,
       dialog,
       page: null,
+      frame: null,
       phase,
       replaced: false,
+      replacing: false,
       done,
     };
   }
 
   private push(entry: Entry): void {
     this.entries.value = [...this.entries.peek(), entry];
-    this.depthListener(this.live().length);
   }
 
   private remove(entry: Entry, replaced: boolean, result?: unknown): void {
     entry.phase = 'leaving';
     entry.replaced = replaced;
+    this.options.registry.routePopped(entry);
     this.changed();
-    this.depthListener(this.live().length);
+    if (!replaced) this.depthListener(this.live().length);
     setTimeout(() => {
       this.entries.value = this.entries.peek().filter((e) => e !== entry);
       this.options.registry.routeDisposed(entry);

@@ -1,5 +1,29 @@
+import { Component, createContext, type ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { Entry, Navigation } from './navigation';
+import type { Entry, Navigation, Page } from './navigation';
+
+/** False while the page around it is on its way out: its animations may rest. */
+export const PageShown = createContext(true);
+
+/**
+ * A page's content. A change of the stack restyles the pages' frames but builds no page again:
+ * pages redraw from their own observables.
+ */
+class PageBody extends Component<{ page: Page | null; frame: ComponentChild }> {
+  override shouldComponentUpdate(next: { page: Page | null; frame: ComponentChild }): boolean {
+    return next.page !== this.props.page || next.frame !== this.props.frame;
+  }
+
+  override render() {
+    const { page, frame } = this.props;
+    return page ? <PageContent page={page} /> : frame;
+  }
+}
+
+/** Builds the page; an observable that its building reads redraws it from here. */
+function PageContent({ page }: { page: Page }) {
+  return <>{page.render()}</>;
+}
 
 /**
  * Draws the navigation stack: every page stays mounted, only the top entry takes input, and
@@ -8,7 +32,11 @@ import type { Entry, Navigation } from './navigation';
 export function NavigatorView({ navigation }: { navigation: Navigation }) {
   const entries = navigation.entries.value;
   const top = navigation.current;
-  const cover = entries.findLastIndex((e) => !e.dialog && e.phase === 'shown');
+  // A page being replaced stays opaque under the one taking its place, so it still covers the
+  // pages beneath it and nothing of them shows during the hand-over.
+  const cover = entries.findLastIndex(
+    (e) => !e.dialog && (e.phase === 'shown' || (e.phase === 'leaving' && e.replaced)),
+  );
   return (
     <>
       {entries.map((entry, index) =>
@@ -23,10 +51,15 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
           <div
             key={entry.id}
             class={pageClass(entry, index < cover)}
-            inert={entry !== top}
+            // A replaced page is only a picture under its successor for a moment: a shield takes
+            // its taps, since making its whole tree inert would restyle all of it in the very
+            // frame the new page comes in.
+            inert={entry !== top && !entry.replaced}
             aria-hidden={entry !== top ? 'true' : undefined}
           >
-            {entry.page?.render()}
+            <PageShown.Provider value={entry.phase !== 'leaving'}>
+              <PageBody page={entry.page} frame={entry.frame} />
+            </PageShown.Provider>
           </div>
         ),
       )}
@@ -36,7 +69,8 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
 
 function pageClass(entry: Entry, covered: boolean): string {
   if (entry.phase === 'leaving') return entry.replaced ? 'page page-replaced' : 'page page-leaving';
-  if (entry.phase === 'entering') return 'page page-entering';
+  if (entry.phase === 'entering')
+    return entry.replacing ? 'page page-replacing' : 'page page-entering';
   return covered ? 'page page-covered' : 'page';
 }
 

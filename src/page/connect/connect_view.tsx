@@ -220,10 +220,17 @@ function NetworkCard({ state }: { state: ConnectViewState }) {
       ) : (
         <div class="connect-offline">
           <img src="assets/images/connect_wifi.png" width={39} height={34} alt="" />
-          <p>更多免费WiFi等你发现</p>
-          <button type="button" class="connect-offline-button" onClick={() => state.openWifi()}>
-            开启WiFi
-          </button>
+          {platform().kind === 'browser' ? (
+            // A browser can tell neither the network's name nor the networks nearby.
+            <p>浏览器中无法查看WiFi信息{'\n'}请在手机的设置中连接WiFi</p>
+          ) : (
+            <>
+              <p>更多免费WiFi等你发现</p>
+              <button type="button" class="connect-offline-button" onClick={() => state.openWifi()}>
+                开启WiFi
+              </button>
+            </>
+          )}
         </div>
       )}
     </section>

@@ -8,7 +8,7 @@ import { defaultPageUrl, privacyPolicyUrl, userAgreementUrl } from '../../config
 import { navigation, type RouteArguments } from '../../ui/navigation';
 import { NavigatorView } from '../../ui/navigator_view';
 import { H5ViewLogic } from './h5_logic';
-import { H5ViewPage } from './h5_view';
+import { H5ViewPage, mailtoFrom } from './h5_view';
 
 const settleMs = 400;
 
@@ -95,5 +95,20 @@ describe('the in-app web page', () => {
     expect(controllers.find(H5ViewLogic)).not.toBe(first);
     expect(frame().getAttribute('src')).toBe(privacyPolicyUrl);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
+  });
+});
+
+describe('a mail link handed over by a document', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a mail link', { type: 'open-mail', href: 'mailto:a@b.example' }, 'mailto:a@b.example'],
+    ['another scheme', { type: 'open-mail', href: 'https://b.example/' }, null],
+    ['a script URI', { type: 'open-mail', href: 'javascript:alert(1)' }, null],
+    ['a mail URI without an address', { type: 'open-mail', href: 'mailto:' }, null],
+    ['text that is no URI', { type: 'open-mail', href: 'a@b.example' }, null],
+    ['another kind of message', { type: 'other', href: 'mailto:a@b.example' }, null],
+    ['no object', 'mailto:a@b.example', null],
+    ['nothing', null, null],
+  ])('from %s is %s', (_, data, expected) => {
+    expect(mailtoFrom(data)).toBe(expected);
   });
 });

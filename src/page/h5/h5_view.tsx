@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
+import { platform } from '../../platform';
 import { goBack } from '../../router/app_route';
 import type { Page } from '../../ui/navigation';
 import { useController } from '../../ui/use_controller';
@@ -25,6 +26,8 @@ function H5ViewState() {
   // The frame is made once with the address of that moment; it never reloads from `url`.
   const [address] = useState(() => logic.url.peek());
   const { offline, copy } = useOfflineCopy(address);
+  const frame = useRef<HTMLIFrameElement>(null);
+  useMailLinks(frame);
 
   return (
     <div class="h5">
@@ -35,6 +38,7 @@ function H5ViewState() {
           of its own: without allow-same-origin it can reach neither the app's storage (which
           holds the password notebook) nor the app's page. */}
       <iframe
+        ref={frame}
         class="h5-frame"
         src={offline ? undefined : address}
         srcdoc={copy}
@@ -45,6 +49,38 @@ function H5ViewState() {
       />
     </div>
   );
+}
+
+/**
+ * The sandbox keeps the document from opening other applications, so the shipped documents hand
+ * their mail links to the app by message. Only a message from this frame counts, and it can ask
+ * for nothing but a mail URI, which goes to the URL launcher as the feedback row's does.
+ */
+function useMailLinks(frame: { readonly current: HTMLIFrameElement | null }): void {
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      const href = mailtoFrom(event.data);
+      if (href)
+        void platform()
+          .launcher.launch(href)
+          .catch(() => {});
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [frame]);
+}
+
+/** The mail URI a document's message asks for, or null for anything else. */
+export function mailtoFrom(data: unknown): string | null {
+  const { type, href } = (data ?? {}) as { type?: unknown; href?: unknown };
+  if (type !== 'open-mail' || typeof href !== 'string') return null;
+  try {
+    const url = new URL(href);
+    return url.protocol === 'mailto:' && url.pathname !== '' ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WifiControl, WifiScan } from '../types';
-import { networkInformationWifi as wifi, permissionsApiLocation, unsupportedScan } from '.';
+import { networkInformationWifi as wifi, nothingToAskLocation, unsupportedScan } from '.';
 
 // Seen through the contracts, as the app calls them.
 const networkInformationWifi: WifiControl = wifi;
@@ -14,23 +14,14 @@ function withNavigator(extra: Record<string, unknown>) {
   vi.stubGlobal('navigator', { ...extra });
 }
 
-describe('location permission from the Permissions API', () => {
-  it.each<[PermissionState, string]>([
-    ['granted', 'granted'],
-    // Not asked yet: the page may still ask, as a phone's plain "denied".
-    ['prompt', 'denied'],
-    // The browser will not ask again; only its site settings can change that.
-    ['denied', 'permanentlyDenied'],
-  ])('"%s" reads as %s', async (state, status) => {
-    const query = vi.fn(async () => ({ state }));
-    withNavigator({ permissions: { query } });
-    expect(await permissionsApiLocation.status()).toBe(status);
-    expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
-  });
-
-  it('reads as denied where the API is missing', async () => {
-    withNavigator({});
-    expect(await permissionsApiLocation.status()).toBe('denied');
+describe('location permission', () => {
+  it('never counts as missing, and never asks the browser', async () => {
+    const query = vi.fn(async () => ({ state: 'prompt' }));
+    const getCurrentPosition = vi.fn();
+    withNavigator({ permissions: { query }, geolocation: { getCurrentPosition } });
+    expect(await nothingToAskLocation.status()).toBe('granted');
+    expect(query).not.toHaveBeenCalled();
+    expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,4 @@
 import type {
-  BackKey,
   Clipboard,
   FileExport,
   Lifecycle,
@@ -13,6 +12,7 @@ import type {
 } from '../types';
 import { argbToCss } from '../../utils/color';
 import { noScreenPrivacy } from './privacy';
+import { createHistoryBackKey } from './history';
 import { indexedDbKeyStore } from './keys';
 import { localStorageBackend } from './storage';
 
@@ -27,49 +27,6 @@ export const browserLifecycle = {
     });
   },
 } satisfies Lifecycle;
-
-/**
- * The browser's back button. While the app shows more than its first page, one extra history
- * entry stands in front of it; going back consumes that entry and asks the app to go back, and the
- * entry is put back as long as the app still has a page to return to.
- */
-export function createHistoryBackKey(): BackKey {
-  let guarded = false;
-  let ignoreNextPop = false;
-  let onBack: () => void = () => {};
-  let depth = 1;
-  window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
-      return;
-    }
-    guarded = false;
-    onBack();
-    if (depth > 1 && !guarded) {
-      history.pushState({ wifiGuard: true }, '');
-      guarded = true;
-    }
-  });
-  return {
-    listen(listener) {
-      onBack = listener;
-    },
-    depthChanged(next) {
-      depth = next;
-      if (next > 1 && !guarded) {
-        history.pushState({ wifiGuard: true }, '');
-        guarded = true;
-      } else if (next <= 1 && guarded) {
-        guarded = false;
-        ignoreNextPop = true;
-        history.back();
-      }
-    },
-    leaveApp() {
-      history.back();
-    },
-  };
-}
 
 export const browserProcess = {
   exit() {
@@ -101,13 +58,13 @@ export const themeColorStatusBar = {
   },
 } satisfies StatusBar;
 
-/** The Permissions API knows three states; "prompt" means not granted yet. */
-export const permissionsApiLocation = {
+/**
+ * A browser tells no network names and scans nothing, whatever the location permission: asking
+ * for it would not help, so nothing counts as missing and the app never asks.
+ */
+export const nothingToAskLocation = {
   async status() {
-    if (!navigator.permissions) return 'denied';
-    const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    if (state === 'granted') return 'granted';
-    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+    return 'granted';
   },
 } satisfies LocationPermission;
 
@@ -172,7 +129,7 @@ export function createBrowserPlatform(): Platform {
     process: browserProcess,
     launcher: browserLauncher,
     statusBar: themeColorStatusBar,
-    location: permissionsApiLocation,
+    location: nothingToAskLocation,
     wifi: networkInformationWifi,
     scan: unsupportedScan,
     privacy: noScreenPrivacy,

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from '../fixtures';
+
+// The app in a plain phone browser, opened from another site: no simulated device, and the
+// browser's own back button.
+const previousSite = 'data:text/html,<title>before</title><h1>before</h1>';
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openFromAnotherSite(page: Page) {
+  await page.goto(previousSite);
+  await page.clock.install();
+  const opened = await openApp(page, { path: '/', stored: { agreement: '1' } });
+  await expect(page.locator('.splash')).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  return opened;
+}
+
+/** The browser's back button; the app's pages then finish their transitions. */
+async function browserBack(page: Page) {
+  await page.goBack({ waitUntil: 'commit' });
+  await page.clock.runFor(500);
+}
+
+async function expectHome(page: Page, tab = '附近WiFi') {
+  await expect(page.locator('.page')).toHaveCount(1);
+  await expect(button(page, tab)).toHaveAttribute('aria-current', 'page');
+  expect(new URL(page.url()).protocol).toBe('http:');
+}
+
+async function expectLeft(page: Page) {
+  await expect.poll(() => page.url()).toBe(previousSite);
+}
+
+async function runTool(page: Page, title: string) {
+  await button(page, title).click();
+  await expect(page.locator('.boost-ani')).toBeVisible();
+  await page.clock.runFor(5100);
+  await page.clock.runFor(500);
+  await expect(page.locator('.boost-ani')).toHaveCount(0);
+}
+
+test.describe('in a plain browser', () => {
+  test('starts without a location dialog and says calmly what a browser cannot tell', async ({
+    page,
+  }) => {
+    const { errors } = await openFromAnotherSite(page);
+    await page.clock.runFor(2000);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('浏览器中无法查看WiFi信息')).toBeVisible();
+    await expect(button(page, '开启WiFi')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('back on the home shell leaves for the previous site', async ({ page }) => {
+    await openFromAnotherSite(page);
+    await browserBack(page);
+    await expectLeft(page);
+  });
+
+  for (const [title, result] of [
+    ['WIFI测速', '网络测速'],
+    ['WIFI安全', '安全检测'],
+    ['手机加速', '手机加速'],
+  ] as const) {
+    test(`a "${title}" run: back is refused while it counts, and back from its result returns home`, async ({
+      page,
+    }) => {
+      await openFromAnotherSite(page);
+      await button(page, title).click();
+      await page.clock.runFor(1000);
+      await browserBack(page);
+      await expect(page.locator('.boost-ani')).toBeVisible();
+      await page.clock.runFor(4100);
+      await page.clock.runFor(500);
+      await expect(page.getByRole('heading', { name: result, exact: true })).toBeVisible();
+
+      await browserBack(page);
+      await expectHome(page);
+      await browserBack(page);
+      await expectLeft(page);
+    });
+  }
+
+  test("the result's own back arrow, then one browser back leaves", async ({ page }) => {
+    await openFromAnotherSite(page);
+    await button(page, 'wifi加速').click();
+    await runTool(page, '立即加速');
+    await button(page, '返回').click();
+    await page.clock.runFor(500);
+    await expectHome(page, 'wifi加速');
+    await browserBack(page);
+    await expectLeft(page);
+  });
+
+  test('two tool runs in a row, each left with the browser back', async ({ page }) => {
+    await openFromAnotherSite(page);
+    for (const title of ['省电优化', 'WIFI加速']) {
+      await runTool(page, title);
+      await browserBack(page);
+      await expectHome(page);
+    }
+    await browserBack(page);
+    await expectLeft(page);
+  });
+
+  test('the notebook closes with the browser back', async ({ page }) => {
+    await openFromAnotherSite(page);
+    await button(page, '密码管理').click();
+    await page.clock.runFor(500);
+    await expect(page.locator('.page')).toHaveCount(2);
+    await browserBack(page);
+    await expectHome(page);
+    await browserBack(page);
+    await expectLeft(page);
+  });
+
+  test.describe('a document', () => {
+    async function openDocumentAndFollowLink(page: Page) {
+      await openFromAnotherSite(page);
+      await button(page, '更多').click();
+      await page.getByRole('button', { name: '用户协议' }).click();
+      await page.clock.runFor(500);
+      const frame = page.frameLocator('iframe.h5-frame');
+      await frame.locator('a[href="privacy-policy.html"]').first().click();
+      await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    }
+
+    test('that followed a link closes with one browser back, and the next leaves', async ({
+      page,
+    }) => {
+      await openDocumentAndFollowLink(page);
+      await browserBack(page);
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await expectHome(page, '更多');
+      await browserBack(page);
+      await expectLeft(page);
+    });
+
+    test('closed with its own back button, then one browser back leaves', async ({ page }) => {
+      await openDocumentAndFollowLink(page);
+      await button(page, '返回').click();
+      await page.clock.runFor(500);
+      await expectHome(page, '更多');
+      await browserBack(page);
+      await expectLeft(page);
+    });
+  });
+});
