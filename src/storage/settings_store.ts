@@ -1,5 +1,5 @@
 import type { KeyValueBackend, StoredValue } from '../platform/types';
-import { decodeValue, encodeValue } from './codec';
+import { decodeValue, encodeValue } from '../platform/codec';
 import type { KeyOfKind, StoreKey } from './keys';
 
 /**

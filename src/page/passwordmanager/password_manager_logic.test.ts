@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { PasswordManagerBean } from '../../module/password_manager_bean';
 import { usePlatform, type KeyValueBackend, type StoredValue } from '../../platform';
 import { fakePlatform } from '../../platform/testing';
-import { decodeValue, encodeValue } from '../../storage/codec';
+import { decodeValue, encodeValue } from '../../platform/codec';
 import { protectText, revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { PasswordManagerViewLogic } from './password_manager_logic';
