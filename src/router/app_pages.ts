@@ -36,7 +36,7 @@ function lazyRoute<M>(
   return factory;
 }
 
-/** The home shell's one page, made when the route is first shown so that it puts its controller then. */
+/** The home shell's one page, made (and putting its controller) when the route is first built. */
 let indexPage: IndexPage | null = null;
 
 export class AppPages {

@@ -3,7 +3,7 @@
  * earlier versions uses these names and kinds, so none of them may change.
  */
 export const storeKeys = {
-  /** The consent to the user agreement and privacy policy: given exactly when it holds `consentGiven`. */
+  /** The consent to the user agreement and privacy policy: given when it is `consentGiven`. */
   agreement: 'string',
   /** Set once the app has started on this device. */
   device_already_open: 'boolean',

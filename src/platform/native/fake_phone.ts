@@ -13,7 +13,7 @@ import type { NativePlugins } from './plugins';
 
 export type Os = 'android' | 'ios';
 
-/** A fake of one plugin: some of its members, each a function; other members of the fake are the test's own. */
+/** A fake of one plugin: some of its members, each a function; any others are the test's own. */
 type PluginFake<T> = T extends (...args: never[]) => unknown
   ? T
   : { readonly [M in keyof T]?: (...args: never[]) => unknown };
