@@ -15,22 +15,27 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and controllers reach the phone only through the platform contract, so that one
-    // place decides which implementation runs. Tests may script the simulated phone directly.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/global.ts', 'src/**/*.test.{ts,tsx}'],
+    // Screens and controllers reach the phone only through the platform contract (src/platform),
+    // so that one place decides which implementation runs; see src/platform/README.md. Types may
+    // cross: the preview and the browser suite's fixtures name the simulated phone's own types
+    // rather than listing its states again. Unit and screen tests may build the simulated or the
+    // fake phone directly.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
               group: ['**/platform/browser*', '**/platform/sim*', '**/platform/native*'],
               message: 'Use the platform contract from src/platform instead of an implementation.',
+              allowTypeImports: true,
             },
             {
               group: ['@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-native-settings'],
               message: 'Capacitor plugins belong to the native platform implementation.',
+              allowTypeImports: true,
             },
           ],
         },

@@ -1,20 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { SimState } from '../src/platform/sim/device';
 
-export interface SimInit {
-  connected?: boolean | null;
-  ssid?: string | null;
-  permission?: string;
-  scanAccess?: string;
-  grantOnPrompt?: boolean;
-  networks?: {
-    ssid: string;
-    bssid?: string;
-    level?: number;
-    frequency?: number;
-    capabilities?: string;
-  }[];
-  latencyMs?: number;
-}
+/** The simulated phone's state at start, as `window.wifiSimInit` hands it over. */
+export type SimInit = Partial<SimState>;
 
 /** Stored settings as the app keeps them in localStorage: each value as JSON under "wifi:". */
 export type Stored = Record<string, boolean | string | string[]>;

@@ -3,7 +3,6 @@ import { choosePlatform, type Platform } from './platform';
 import { useSettingsBackend } from './storage/settings_store';
 import { LocalStorage } from './utils/local_storage';
 
-const firstLaunchKey = 'device_already_open';
 const transparent = 0x00000000;
 
 export class Global {
@@ -14,7 +13,7 @@ export class Global {
     void Request.instance;
     await LocalStorage.init();
     const storage = new LocalStorage();
-    if (!storage.getBool(firstLaunchKey)) void storage.setBool(firstLaunchKey, true);
+    if (!storage.getBool('device_already_open')) void storage.setBool('device_already_open', true);
     void platform.statusBar.setColor(transparent).catch(() => {});
   }
 }

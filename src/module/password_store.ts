@@ -10,9 +10,6 @@ import {
   UnreadableRecordError,
 } from './password_manager_bean';
 
-/** The settings key of the notebook: one string per record, oldest first. */
-export const passwordStoreKey = 'pmb';
-
 /** The lock under which every copy of the app reads, changes and writes the notebook. */
 export const notebookLock = 'wifi-notebook';
 
@@ -23,7 +20,7 @@ export type Reading = PasswordManagerBean | null;
 export async function readNotebook(
   store: SettingsStore,
 ): Promise<{ text: string | null; list: StoredList; elements: readonly ListElement[] }> {
-  const text = await store.readText(passwordStoreKey);
+  const text = await store.readText('pmb');
   const list = readStringList(text);
   return { text, list, elements: list.kind === 'list' ? list.elements : [] };
 }

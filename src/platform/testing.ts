@@ -1,16 +1,22 @@
 import type { Platform, StoredValue } from './types';
 
+/** Overrides for `fakePlatform`: any service, or any of its members on their own. */
+export type PlatformOverrides = {
+  readonly [K in keyof Platform]?: Platform[K] extends object ? Partial<Platform[K]> : Platform[K];
+};
+
 /**
- * A platform for unit tests: memory storage, quiet services, and whatever a test overrides.
- * Tests script only this, never an implementation.
+ * The platform for unit tests: memory storage, quiet services that answer at once, and whatever a
+ * test overrides, service by service or member by member (`{ launcher: { launch } }`). Screen and
+ * browser tests run on the simulated phone instead, and the native adapters' tests on the fake
+ * phone (native/fake_phone.ts); README.md beside this file says which fake goes where.
  */
-export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
+export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
   readonly persisted: Map<string, StoredValue>;
 } {
   const persisted = new Map<string, StoredValue>();
-  return {
+  const quiet: Platform = {
     kind: 'sim',
-    persisted,
     storage: {
       loadAll: async () => new Map(persisted),
       write: async (key, value) => void persisted.set(key, value),
@@ -38,6 +44,22 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
     files: { shareFile: async () => {} },
-    ...overrides,
+  };
+  return {
+    persisted,
+    kind: overrides.kind ?? quiet.kind,
+    storage: { ...quiet.storage, ...overrides.storage },
+    keys: { ...quiet.keys, ...overrides.keys },
+    lifecycle: { ...quiet.lifecycle, ...overrides.lifecycle },
+    backKey: { ...quiet.backKey, ...overrides.backKey },
+    process: { ...quiet.process, ...overrides.process },
+    launcher: { ...quiet.launcher, ...overrides.launcher },
+    statusBar: { ...quiet.statusBar, ...overrides.statusBar },
+    location: { ...quiet.location, ...overrides.location },
+    wifi: { ...quiet.wifi, ...overrides.wifi },
+    scan: { ...quiet.scan, ...overrides.scan },
+    privacy: { ...quiet.privacy, ...overrides.privacy },
+    clipboard: { ...quiet.clipboard, ...overrides.clipboard },
+    files: { ...quiet.files, ...overrides.files },
   };
 }

@@ -1,10 +1,8 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import {
-  lifecycleStates,
-  permissions,
-  scanAccesses,
   simDevice,
+  valuesOf,
   type SimContract,
   type SimLifecycle,
   type SimPermission,
@@ -153,7 +151,7 @@ function Panel({ device }: { device: SimContract }) {
               act(() => device.set({ permission: event.currentTarget.value as SimPermission }))
             }
           >
-            {permissions.map((value) => (
+            {valuesOf(permissionLabels).map((value) => (
               <option key={value} value={value}>
                 {permissionLabels[value]} · {value}
               </option>
@@ -168,7 +166,7 @@ function Panel({ device }: { device: SimContract }) {
               act(() => device.set({ scanAccess: event.currentTarget.value as SimScanAccess }))
             }
           >
-            {scanAccesses.map((value) => (
+            {valuesOf(scanLabels).map((value) => (
               <option key={value} value={value}>
                 {scanLabels[value]} · {value}
               </option>
@@ -205,7 +203,7 @@ function Panel({ device }: { device: SimContract }) {
           生命周期
         </span>
         <div class="preview-chips" role="group" aria-labelledby="preview-lifecycle">
-          {lifecycleStates.map((value) => (
+          {valuesOf(lifecycleLabels).map((value) => (
             <button
               key={value}
               type="button"

@@ -1,50 +1,37 @@
+import type { SimDevice } from '../platform/sim/device';
+
 /**
  * The simulated phone as the preview panel sees it: only the fields, operations and records that
  * the simulated device's contract names, read from `window.wifiSim`.
  */
-export const permissions = [
-  'granted',
-  'denied',
-  'restricted',
-  'limited',
-  'permanentlyDenied',
-  'provisional',
-] as const;
+export type SimContract = Readonly<
+  Pick<
+    SimDevice,
+    | 'connected'
+    | 'ssid'
+    | 'permission'
+    | 'scanAccess'
+    | 'grantOnPrompt'
+    | 'set'
+    | 'deliverScan'
+    | 'lifecycle'
+    | 'back'
+    | 'calls'
+    | 'exitStatus'
+    | 'launchedUrls'
+    | 'settingsOpened'
+  >
+>;
 
-export const scanAccesses = [
-  'yes',
-  'notSupported',
-  'noLocationPermissionRequired',
-  'noLocationPermissionDenied',
-  'noLocationPermissionUpgradeAccuracy',
-  'noLocationServiceDisabled',
-] as const;
+export type SimPermission = SimDevice['permission'];
+export type SimScanAccess = SimDevice['scanAccess'];
+export type SimLifecycle = Parameters<SimDevice['lifecycle']>[0];
 
-export const lifecycleStates = ['resumed', 'inactive', 'paused', 'hidden', 'detached'] as const;
-
-export type SimPermission = (typeof permissions)[number];
-export type SimScanAccess = (typeof scanAccesses)[number];
-export type SimLifecycle = (typeof lifecycleStates)[number];
-
-export interface SimFields {
-  connected: boolean | null;
-  ssid: string | null;
-  permission: SimPermission;
-  scanAccess: SimScanAccess;
-  grantOnPrompt: boolean;
-}
-
-export interface SimContract extends Readonly<SimFields> {
-  set(partial: Partial<SimFields>): void;
-  deliverScan(): void;
-  lifecycle(state: SimLifecycle): void;
-  back(): void;
-  readonly calls: readonly { readonly op: string }[];
-  readonly exitStatus: number | null;
-  readonly launchedUrls: readonly string[];
-  readonly settingsOpened: number;
+/** The keys of a table that names every value of a type once, in the table's order. */
+export function valuesOf<K extends string>(table: Readonly<Record<K, unknown>>): K[] {
+  return Object.keys(table) as K[];
 }
 
 export function simDevice(): SimContract | null {
-  return (window as unknown as { wifiSim?: SimContract }).wifiSim ?? null;
+  return window.wifiSim ?? null;
 }

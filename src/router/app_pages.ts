@@ -36,12 +36,13 @@ function lazyRoute<M>(
   return factory;
 }
 
-const indexPage = new IndexPage();
+/** The home shell's one page, made (and putting its controller) when the route is first built. */
+let indexPage: IndexPage | null = null;
 
 export class AppPages {
   /** Every route of the app. Only "/index" shares one page object; the others build anew. */
   static readonly routers: Readonly<Record<RouteName, RouteFactory>> = {
-    '/index': () => indexPage,
+    '/index': () => (indexPage ??= new IndexPage()),
     '/connect': () => new ConnectViewPage(),
     '/wifiBoost': () => new WifiBoostViewPage(),
     '/mine': () => new MineViewPage(),

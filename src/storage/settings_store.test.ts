@@ -43,10 +43,13 @@ describe('the settings store', () => {
     expect(store.getBool('device_already_open')).toBeNull();
   });
 
-  it('keeps each value its type: a read with another type answers absent', async () => {
+  it('keeps each value its type: a read with another type does not compile and answers absent', async () => {
     const store = await openSettings();
+    // @ts-expect-error "agreement" holds a string
     expect(store.getBool('agreement')).toBeNull();
+    // @ts-expect-error "pmb" holds a list of strings
     expect(store.getString('pmb')).toBeNull();
+    // @ts-expect-error "device_already_open" holds a boolean
     expect(store.getStringList('device_already_open')).toBeNull();
   });
 
@@ -160,7 +163,7 @@ describe('entries another copy of the app can change', () => {
     useSettingsBackend(() => backend);
     const store = await openSettings();
     const seen: [string, string | null][] = [];
-    const stop = store.watch((key) => seen.push([key, store.getString(key)]));
+    const stop = store.watch((key) => seen.push([key, store.getString('agreement')]));
     backend.change('agreement', '"1"');
     await vi.waitFor(() => expect(seen).toEqual([['agreement', '1']]));
     stop();

@@ -1,9 +1,14 @@
 import type { KeyValueBackend, StoredValue } from '../platform/types';
-import { decodeValue, encodeValue } from './codec';
+import { decodeValue, encodeValue } from '../platform/codec';
+import type { KeyOfKind, StoreKey } from './keys';
 
 /**
  * The app's settings: every value lives in memory after the first open, and writes reach the
  * backend in the background. See README.md beside this file for what callers may rely on.
+ *
+ * Reads and writes take the names of `storeKeys` (keys.ts), each with its own kind of value, so a
+ * key read or written as another kind does not compile. Entries under other names (written by
+ * another version) are loaded and kept as they are.
  */
 export class SettingsStore {
   /** Texts written here for a backend that keeps values only (a test's memory). */
@@ -25,7 +30,11 @@ export class SettingsStore {
    * The entry's JSON text as persistent storage holds it now, which another copy of the app may
    * have written since this one loaded; memory follows what it reads. Read failures throw.
    */
-  async readText(key: string): Promise<string | null> {
+  readText(key: StoreKey): Promise<string | null> {
+    return this.readEntry(key);
+  }
+
+  private async readEntry(key: string): Promise<string | null> {
     if (!this.backend.readText) {
       const value = this.values.get(key);
       return this.texts.get(key) ?? (value === undefined ? null : encodeValue(value));
@@ -40,7 +49,7 @@ export class SettingsStore {
    * only once the text is stored: a refused write leaves both memory and storage as they were,
    * prints one console line without the value and resolves `false`.
    */
-  async writeText(key: string, text: string): Promise<boolean> {
+  async writeText(key: StoreKey, text: string): Promise<boolean> {
     try {
       if (this.backend.writeText) {
         await this.backend.writeText(key, text);
@@ -69,7 +78,7 @@ export class SettingsStore {
 
   private async changedElsewhere(key: string): Promise<void> {
     try {
-      for (const name of key === '' ? [...this.values.keys()] : [key]) await this.readText(name);
+      for (const name of key === '' ? [...this.values.keys()] : [key]) await this.readEntry(name);
     } catch {
       // The copy in memory stays; the next read of the entry tries again.
     }
@@ -82,32 +91,32 @@ export class SettingsStore {
     else this.values.set(key, value);
   }
 
-  getString(key: string): string | null {
+  getString(key: KeyOfKind<'string'>): string | null {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : null;
   }
 
-  getBool(key: string): boolean | null {
+  getBool(key: KeyOfKind<'boolean'>): boolean | null {
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : null;
   }
 
   /** A copy of the stored list: changing it changes nothing until it is written back. */
-  getStringList(key: string): string[] | null {
+  getStringList(key: KeyOfKind<'string list'>): string[] | null {
     const value = this.values.get(key);
     return Array.isArray(value) ? [...value] : null;
   }
 
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: KeyOfKind<'string'>, value: string): Promise<boolean> {
     return this.set(key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: KeyOfKind<'boolean'>, value: boolean): Promise<boolean> {
     return this.set(key, value);
   }
 
   /** Keeps a copy, so later changes to the caller's list do not reach the store. */
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+  setStringList(key: KeyOfKind<'string list'>, value: readonly string[]): Promise<boolean> {
     return this.set(key, Object.freeze([...value]));
   }
 
@@ -115,7 +124,7 @@ export class SettingsStore {
    * Updates memory at once, so every later read sees the value, then writes it through. A failed
    * write keeps the value for the rest of the run and is reported only by the result.
    */
-  private async set(key: string, value: StoredValue): Promise<boolean> {
+  private async set(key: StoreKey, value: StoredValue): Promise<boolean> {
     this.values.set(key, value);
     try {
       await this.backend.write(key, value);

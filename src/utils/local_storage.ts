@@ -1,3 +1,4 @@
+import type { KeyOfKind } from '../storage/keys';
 import { openSettings, type SettingsStore } from '../storage/settings_store';
 
 /** The small wrapper through which start-up reads and writes its boolean marker. */
@@ -8,11 +9,11 @@ export class LocalStorage {
     LocalStorage._prefs = await openSettings();
   }
 
-  getBool(key: string): boolean {
+  getBool(key: KeyOfKind<'boolean'>): boolean {
     return LocalStorage.prefs().getBool(key) ?? false;
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: KeyOfKind<'boolean'>, value: boolean): Promise<boolean> {
     return LocalStorage.prefs().setBool(key, value);
   }
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { controllers } from '../../core/controller_registry';
 import type { Page } from '../../ui/navigation';
 import { LottieView, loadLottiePlayer } from '../../ui/lottie_view';
-import { useController } from '../../ui/use_controller';
 import { AnimationController, CurvedAnimation, linear } from './animation_controller';
 import { BoostAniViewLogic } from './boost_ani_logic';
 import './boost_ani.css';
@@ -16,14 +16,14 @@ void loadLottiePlayer().catch(() => {});
 /** The progress animation every tool runs through. Only its own countdown may leave it. */
 export class BoostAniViewPage implements Page {
   readonly refusesBack = true;
+  readonly logic = controllers.put(new BoostAniViewLogic());
 
   render() {
-    return <BoostAniView />;
+    return <BoostAniView logic={this.logic} />;
   }
 }
 
-function BoostAniView() {
-  const logic = useController(() => new BoostAniViewLogic());
+function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
   // The screen state's animation: `_controller` runs 0 to 1 in three seconds and `_animation`
   // passes it through a linear curve.
   const [{ _controller, _animation }] = useState(() => {

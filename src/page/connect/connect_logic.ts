@@ -4,11 +4,10 @@ import { ObservableList } from '../../core/observable_list';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
 import { scanAccessOutcomes } from '../../platform/types';
+import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
 import { nearbyNetworks } from './network_row';
 import { readSavedNames } from './saved_networks';
-
-const agreementKey = 'agreement';
 
 interface StatusPresentation {
   readonly text: string;
@@ -63,7 +62,7 @@ export class ConnectViewLogic extends ViewLogic {
   /** Consent, then the location permission, then the connection refresh. */
   loadWifi(onPermissionMissing: () => void): void {
     void (async () => {
-      if ((await this.isAgree()) !== '1') return;
+      if ((await this.isAgree()) !== consentGiven) return;
       if (!(await this.checkWifiPermissions())) {
         onPermissionMissing();
         return;
@@ -73,7 +72,7 @@ export class ConnectViewLogic extends ViewLogic {
   }
 
   async isAgree(): Promise<string | null> {
-    return (await openSettings()).getString(agreementKey);
+    return (await openSettings()).getString('agreement');
   }
 
   async checkWifiPermissions(): Promise<boolean> {

@@ -1,46 +1,39 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllers } from '../../core/controller_registry';
+import { AgreementEvent } from '../../event/agreement_event';
+import { usePlatform } from '../../platform';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
+import { useSettingsBackend } from '../../storage/settings_store';
+import { navigation } from '../../ui/navigation';
+import { NavigatorView } from '../../ui/navigator_view';
+import { IndexLogic } from '../index/index_logic';
+import { ConnectViewLogic } from './connect_logic';
+import { ConnectViewPage } from './connect_view';
 
 /** Long enough for every simulated answer, dialog transition and event delivery. */
 const settleMs = 600;
 
 /**
- * A fresh app for each test: the controller registry, the navigation, the event bus and the
- * lifecycle hook are process-wide, so each test loads its own copy of the modules.
+ * A fresh screen for each test over a simulated phone of its own. The screen's controller lives
+ * with the home entry, which no test pops, so each test ends by dropping it (see afterEach).
  */
 async function startApp(stored: Record<string, string>, sim: Partial<SimState> = {}) {
-  vi.resetModules();
-  const [platformModule, settings, nav, navView, view, logicModule, index, event, registry] =
-    await Promise.all([
-      import('../../platform'),
-      import('../../storage/settings_store'),
-      import('../../ui/navigation'),
-      import('../../ui/navigator_view'),
-      import('./connect_view'),
-      import('./connect_logic'),
-      import('../index/index_logic'),
-      import('../../event/agreement_event'),
-      import('../../core/controller_registry'),
-    ]);
-  settings.useSettingsBackend(() => ({
+  useSettingsBackend(() => ({
     loadAll: async () => new Map(Object.entries(stored)),
     write: async () => {},
   }));
   const device = new SimDevice(sim);
   const simulated = createSimPlatform(device);
   const listen = vi.spyOn(simulated.lifecycle, 'listen');
-  platformModule.usePlatform(simulated);
+  usePlatform(simulated);
 
-  // The controller is put up front so that a test can set what the screen shows.
-  const logic = registry.controllers.put(new logicModule.ConnectViewLogic());
   // Stands in for the home shell: the connect tab shown or dropped, built anew each time.
   const connectShown = signal(true);
-  const connectPage = new view.ConnectViewPage();
-  const shell = () => (connectShown.value ? connectPage.render() : <p>other tab</p>);
-  const { navigation } = nav;
+  let connectPage: ConnectViewPage | null = null;
+  const shell = () => (connectShown.value ? connectPage!.render() : <p>other tab</p>);
   navigation.install(
     {
       '/index': () => ({ render: shell }),
@@ -49,7 +42,11 @@ async function startApp(stored: Record<string, string>, sim: Partial<SimState> =
     },
     '/index',
   );
-  render(<navView.NavigatorView navigation={navigation} />);
+  // The page is made on the home entry, as the home shell makes it, and puts its controller
+  // there; a test sets what the screen shows through that controller.
+  connectPage = new ConnectViewPage();
+  const logic = connectPage.logic;
+  render(<NavigatorView navigation={navigation} />);
 
   const ops = () => device.calls.map((call) => call.op);
   return {
@@ -68,7 +65,7 @@ async function startApp(stored: Record<string, string>, sim: Partial<SimState> =
       await wait(waitMs);
     },
     publishAgreement: async () => {
-      index.IndexLogic.eventBus.publish(new event.AgreementEvent());
+      IndexLogic.eventBus.publish(new AgreementEvent());
       await settle();
     },
   };
@@ -92,8 +89,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // The home entry is never popped: report it disposed, so that the registry closes the screen's
+  // controller and the next test's screen puts a fresh one.
+  const [home] = navigation.entries.peek();
+  if (home) controllers.routeDisposed(home);
+  await vi.advanceTimersByTimeAsync(settleMs);
+  expect(controllers.find(ConnectViewLogic)).toBeUndefined();
   vi.useRealTimers();
 });
 

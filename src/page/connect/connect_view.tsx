@@ -1,23 +1,13 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { Subscription } from '../../core/event_bus';
-import { AgreementEvent } from '../../event/agreement_event';
-import { platform, type Lifecycle, type LifecycleState } from '../../platform';
-import { AppRouter } from '../../router/app_route';
-import { argTitle } from '../../router/route_names';
-import { showAlert } from '../../ui/dialogs';
+import { controllers } from '../../core/controller_registry';
+import { platform } from '../../platform';
 import type { Page } from '../../ui/navigation';
-import { useController } from '../../ui/use_controller';
 import { argbToCss } from '../../utils/color';
-import { isToolTitle, type ToolTitle } from '../../module/tool_title';
-import { IndexLogic } from '../index/index_logic';
+import type { ToolTitle } from '../../module/tool_title';
 import { ConnectViewLogic } from './connect_logic';
+import { ConnectViewState, passwordTitle } from './connect_state';
 import { NetworkRow, useSavedNames } from './network_row_view';
 import './connect.css';
-
-/** Load requests at most this long after the last accepted one are dropped. */
-export const loadDebounceMs = 1000;
-
-const passwordTitle = '密码管理';
 
 type ButtonTitle = ToolTitle | typeof passwordTitle;
 
@@ -40,112 +30,19 @@ export const toolRows: readonly (readonly ToolButton[])[] = [
   ],
 ];
 
-type LifecycleHook = (state: LifecycleState) => void;
-
-let lifecycleHook: LifecycleHook | null = null;
-let hookedLifecycle: Lifecycle | null = null;
-
 /**
- * The platform keeps its lifecycle listeners for the whole run, so the app listens once and
- * hands every message to the hook of the latest connect screen state. A later state replaces
- * the hook; disposing a state leaves it, so a return to the foreground reloads whichever tab
- * is showing.
+ * The first tab of the home shell. The home shell makes it once and keeps it, so its controller
+ * lives as long as the shell; each showing of the tab gets a new screen state.
  */
-function installLifecycleHook(hook: LifecycleHook): void {
-  lifecycleHook = hook;
-  const { lifecycle } = platform();
-  if (hookedLifecycle === lifecycle) return;
-  hookedLifecycle = lifecycle;
-  lifecycle.listen((state) => lifecycleHook?.(state));
-}
-
-/**
- * One showing of the connect screen: it decides when the shared controller loads, shows the
- * permission dialog and opens the tools. The shell makes a new one each time the tab returns.
- */
-export class ConnectViewState {
-  private _event: Subscription | null = null;
-
-  constructor(readonly controller: ConnectViewLogic) {}
-
-  initState(): void {
-    installLifecycleHook((state) => this.didChangeAppLifecycleState(state));
-    this._event = IndexLogic.eventBus.on(AgreementEvent, () => this.loadWifi());
-  }
-
-  dispose(): void {
-    this._event?.cancel();
-  }
-
-  /** The debounced load request; the debounce spans every state through the shared controller. */
-  loadWifi(): void {
-    const now = Date.now();
-    const last = this.controller.lastLoadTime;
-    const since = now - last;
-    // A negative gap means the clock was set back: let the request through rather than drop
-    // every load until the clock catches up again.
-    if (last !== 0 && since >= 0 && since <= loadDebounceMs) return;
-    this.controller.lastLoadTime = now;
-    this.controller.loadWifi(() => this.permissionDialog());
-  }
-
-  permissionDialog(): void {
-    showAlert({
-      label: '位置信息权限',
-      content: '请打开位置信息权限\n用于获取wifi信息',
-      barrierDismissible: true,
-      actions: [
-        { label: '取消', tone: 'muted', onPress: () => {} },
-        // Straight to the refresh: its scan step is where the phone asks for the permission.
-        { label: '确定', tone: 'accent', onPress: () => this.controller.connectWifi() },
-      ],
-    });
-  }
-
-  /** "开启WiFi": it does not switch the radio on, it loads or asks for the permission. */
-  openWifi(): void {
-    this.controller.checkWifiPermissions().then(
-      (granted) => (granted ? this.loadWifi() : this.permissionDialog()),
-      () => {},
-    );
-  }
-
-  openTool(title: string): void {
-    if (isToolTitle(title)) {
-      AppRouter.pushNamed('/boost_ani', { [argTitle]: title }).catch(() => {});
-    } else if (title === passwordTitle) {
-      AppRouter.pushNamed('/password_manager').catch(() => {});
-    }
-  }
-
-  /** The user joins networks in the system's Wi-Fi settings; the answer is not waited for. */
-  openNetworkSettings(): void {
-    platform()
-      .wifi.setWifiEnabled(false, true)
-      .catch(() => {});
-  }
-
-  private didChangeAppLifecycleState(state: LifecycleState): void {
-    console.log(`AppLifecycleState.${state}`);
-    if (state !== 'resumed') return;
-    this.controller.checkWifiPermissions().then(
-      (granted) => {
-        if (granted) this.loadWifi();
-      },
-      () => {},
-    );
-  }
-}
-
-/** The first tab of the home shell. */
 export class ConnectViewPage implements Page {
+  readonly logic = controllers.put(new ConnectViewLogic());
+
   render() {
-    return <ConnectView />;
+    return <ConnectView controller={this.logic} />;
   }
 }
 
-function ConnectView() {
-  const controller = useController(() => new ConnectViewLogic());
+function ConnectView({ controller }: { controller: ConnectViewLogic }) {
   const [state] = useState(() => new ConnectViewState(controller));
   useLayoutEffect(() => {
     state.initState();

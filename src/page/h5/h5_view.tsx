@@ -1,16 +1,18 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
+import { controllers } from '../../core/controller_registry';
 import { platform } from '../../platform';
 import { goBack } from '../../router/app_route';
 import type { Page } from '../../ui/navigation';
-import { useController } from '../../ui/use_controller';
 import { H5ViewLogic } from './h5_logic';
 import './h5.css';
 
 /** One web document inside the app, below a back button. */
 export class H5ViewPage implements Page {
+  readonly logic = controllers.put(new H5ViewLogic());
+
   render() {
-    return <H5ViewState />;
+    return <H5ViewState logic={this.logic} />;
   }
 }
 
@@ -21,8 +23,7 @@ function frameTitle(url: string): string {
   return '网页';
 }
 
-function H5ViewState() {
-  const logic = useController(() => new H5ViewLogic());
+function H5ViewState({ logic }: { logic: H5ViewLogic }) {
   // The frame is made once with the address of that moment; it never reloads from `url`.
   const [address] = useState(() => logic.url.peek());
   const { offline, copy } = useOfflineCopy(address);

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
+import { controllers } from '../../core/controller_registry';
 import type { Page } from '../../ui/navigation';
-import { useController } from '../../ui/use_controller';
 import { ConnectViewPage } from '../connect/connect_view';
 import { MineViewPage } from '../mine/mine_view';
 import { WifiBoostViewPage } from '../wifiboost/wifiboost_view';
@@ -15,14 +15,11 @@ const iconPrefixes = [
 
 /** The home shell: the selected tab's page above the bottom navigation bar. */
 export class IndexPage implements Page {
-  render() {
-    return <IndexView />;
-  }
-}
+  readonly logic = controllers.put(new IndexLogic());
 
-function IndexView() {
-  useController(() => new IndexLogic());
-  return <BottomNavigationBarExample labels={tabLabels} />;
+  render() {
+    return <BottomNavigationBarExample labels={tabLabels} />;
+  }
 }
 
 /** Picture of a tab: its prefix, then its suffix (its index while selected), then ".png". */
@@ -35,7 +32,7 @@ export function BottomNavigationBarExample({ labels }: { labels: readonly string
     selected: 0,
     suffixes: ['0', '', ''],
     labels,
-    // The tab pages are made once; the last two put their controllers as they are created.
+    // The tab pages are made once, and each puts its controller as it is created.
     pages: [new ConnectViewPage(), new WifiBoostViewPage(), new MineViewPage()] as const,
   }));
 

@@ -1,18 +1,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { feedbackAddress, privacyPolicyUrl, userAgreementUrl } from '../../config';
-import { usePlatform, type Platform } from '../../platform';
+import { usePlatform, type UrlLauncher } from '../../platform';
+import { fakePlatform } from '../../platform/testing';
 import { AppRouter } from '../../router/app_route';
 import { MineViewLogic } from './mine_logic';
 import { MineViewPage } from './mine_view';
 
-let launch: ReturnType<typeof vi.fn>;
+let launch: Mock<UrlLauncher['launch']>;
 
 beforeEach(() => {
   // A launcher that never answers: the page must not wait for it.
   launch = vi.fn(() => new Promise<boolean>(() => {}));
-  usePlatform({ launcher: { launch } } as unknown as Platform);
+  usePlatform(fakePlatform({ launcher: { launch } }));
 });
 afterEach(cleanup);
 

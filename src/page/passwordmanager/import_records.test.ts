@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordManagerBean } from '../../module/password_manager_bean';
-import { usePlatform, type Platform, type StoredValue } from '../../platform';
+import { usePlatform, type StoredValue } from '../../platform';
+import { fakePlatform } from '../../platform/testing';
 import { revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { PasswordManagerViewLogic } from './password_manager_logic';
@@ -33,7 +34,7 @@ beforeEach(async () => {
     'encrypt',
     'decrypt',
   ]);
-  usePlatform({ keys: { key: async () => key } } as unknown as Platform);
+  usePlatform(fakePlatform({ keys: { key: async () => key } }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PasswordManagerBean } from '../../module/password_manager_bean';
-import { usePlatform, type KeyValueBackend, type Platform, type StoredValue } from '../../platform';
-import { decodeValue, encodeValue } from '../../storage/codec';
+import { usePlatform, type KeyValueBackend, type StoredValue } from '../../platform';
+import { fakePlatform } from '../../platform/testing';
+import { decodeValue, encodeValue } from '../../platform/codec';
 import { protectText, revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { PasswordManagerViewLogic } from './password_manager_logic';
@@ -100,7 +101,7 @@ beforeEach(async () => {
     'decrypt',
   ]);
   keyStore = { key: async () => key };
-  usePlatform({ keys: { key: () => keyStore.key() } } as unknown as Platform);
+  usePlatform(fakePlatform({ keys: { key: () => keyStore.key() } }));
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   for (const method of otherConsoleMethods) vi.spyOn(console, method).mockImplementation(() => {});
 });

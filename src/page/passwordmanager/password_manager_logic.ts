@@ -6,7 +6,6 @@ import { PasswordManagerBean } from '../../module/password_manager_bean';
 import {
   NotebookReader,
   notebookLock,
-  passwordStoreKey,
   readNotebook,
   type Reading,
 } from '../../module/password_store';
@@ -14,8 +13,6 @@ import { withLock } from '../../storage/lock';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
-
-export { passwordStoreKey };
 
 /** What the notebook says when storage refused a change. */
 export const notSavedText = '存储空间不足，未能保存';
@@ -80,7 +77,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
       .then((store) => {
         if (this.closed) return;
         this.stopWatching = store.watch((key) => {
-          if (key === passwordStoreKey || key === '') void this._refresh();
+          if (key === 'pmb' || key === '') void this._refresh();
         });
       })
       .catch(ignore);
@@ -228,7 +225,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
    */
   private async _write(now: Snapshot, elements: readonly ListElement[]): Promise<string | false> {
     const text = writeStringList(elements);
-    if (await now.store.writeText(passwordStoreKey, text)) {
+    if (await now.store.writeText('pmb', text)) {
       this.shownText = text;
       return text;
     }

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { AgreementEvent } from '../../event/agreement_event';
-import { usePlatform, type Platform, type StoredValue } from '../../platform';
+import { usePlatform, type ProcessControl, type StoredValue } from '../../platform';
+import { fakePlatform } from '../../platform/testing';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { navigation, type RouteArguments } from '../../ui/navigation';
 import { NavigatorView } from '../../ui/navigator_view';
@@ -16,7 +17,7 @@ const settleMs = 400;
 
 interface Harness {
   writes: [string, StoredValue][];
-  exit: ReturnType<typeof vi.fn>;
+  exit: Mock<ProcessControl['exit']>;
   console: string[];
   /** The agreement value each AgreementEvent's subscriber read when it arrived. */
   readsOnEvent: (string | null)[];
@@ -42,7 +43,7 @@ async function startSplash(stored: Record<string, StoredValue>): Promise<Harness
     loadAll: async () => new Map(Object.entries(stored)),
     write: async (key, value) => void harness.writes.push([key, value]),
   }));
-  usePlatform({ process: { exit: harness.exit } } as unknown as Platform);
+  usePlatform(fakePlatform({ process: { exit: harness.exit } }));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void harness.console.push(line));
   // The connect page's part: on each event, open the store and read the consent.
   const subscription = IndexLogic.eventBus.on(AgreementEvent, async () => {

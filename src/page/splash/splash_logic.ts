@@ -3,14 +3,11 @@ import { AgreementEvent } from '../../event/agreement_event';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { AppRouter, goBack } from '../../router/app_route';
 import { argResult } from '../../router/route_names';
+import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
 import { endProcess } from '../../ui/process';
 import { IndexLogic } from '../index/index_logic';
 import { showConsentDialog } from './consent_dialog';
-
-/** The settings key of the consent; consent is given exactly when it holds "1". */
-const agreementKey = 'agreement';
-const agreed = '1';
 
 export class SplashViewLogic extends ViewLogic {
   /** The countdown's periodic timer; only the path with stored consent starts one. */
@@ -19,7 +16,7 @@ export class SplashViewLogic extends ViewLogic {
   /** The stored consent value, or null when none is stored. */
   async isAgree(): Promise<string | null> {
     const store = await openSettings();
-    return store.getString(agreementKey);
+    return store.getString('agreement');
   }
 
   /**
@@ -29,7 +26,7 @@ export class SplashViewLogic extends ViewLogic {
    */
   async agree(): Promise<void> {
     const store = await openSettings();
-    void store.setString(agreementKey, agreed);
+    void store.setString('agreement', consentGiven);
   }
 
   /** Leaves after one tick: the counter starts at 0 and the page goes once it falls below 0. */
@@ -49,7 +46,7 @@ export class SplashViewLogic extends ViewLogic {
   /** The page has started: wait out the second, or ask for consent. */
   start(): void {
     void this.isAgree().then((value) => {
-      if (value === agreed) this.countdown();
+      if (value === consentGiven) this.countdown();
       else this._showAgreementDialog();
     });
   }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { controllers } from '../../core/controller_registry';
 import { dismissBootSplash } from '../../ui/boot';
 import type { Page } from '../../ui/navigation';
-import { useController } from '../../ui/use_controller';
 import { SplashViewLogic } from './splash_logic';
 import './splash.css';
 
@@ -12,13 +12,14 @@ import './splash.css';
 export class SplashViewPage implements Page {
   readonly transition = 'none';
   readonly refusesBack = true;
+  readonly logic = controllers.put(new SplashViewLogic());
+
   render() {
-    return <SplashView />;
+    return <SplashView logic={this.logic} />;
   }
 }
 
-function SplashView() {
-  const logic = useController(() => new SplashViewLogic());
+function SplashView({ logic }: { logic: SplashViewLogic }) {
   const logo = useRef<HTMLImageElement>(null);
 
   useLayoutEffect(() => {

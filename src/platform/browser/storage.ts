@@ -1,4 +1,4 @@
-import { decodeValue, encodeValue } from '../../storage/codec';
+import { decodeValue, encodeValue } from '../codec';
 import type { KeyValueBackend, StoredValue } from '../types';
 
 const prefix = 'wifi:';

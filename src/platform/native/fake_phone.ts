@@ -13,6 +13,22 @@ import type { NativePlugins } from './plugins';
 
 export type Os = 'android' | 'ios';
 
+/** A fake of one plugin: some of its members, each a function; any others are the test's own. */
+type PluginFake<T> = T extends (...args: never[]) => unknown
+  ? T
+  : { readonly [M in keyof T]?: (...args: never[]) => unknown };
+
+/**
+ * Fakes of some plugins, as the adapters take them. A fake has only the members the adapters call,
+ * with narrower signatures than the plugin's, so this is the one place that passes them off as the
+ * plugins; the member names are still checked.
+ */
+export function asPlugins<K extends keyof NativePlugins>(fakes: {
+  readonly [P in K]: PluginFake<NativePlugins[P]>;
+}): Pick<NativePlugins, K> {
+  return fakes as unknown as Pick<NativePlugins, K>;
+}
+
 /**
  * How the user left the location permission. "approximateOnce": only approximate location, and
  * Android still offers the upgrade to precise; "approximate": the upgrade refused for good.
@@ -585,8 +601,14 @@ export class FakePhone {
         openIOS: vi.fn(ask('settings.openIOS')),
       },
       privacyScreen: { enable: vi.fn(async () => {}), disable: vi.fn(async () => {}) },
+      clipboard: { write: vi.fn(async () => {}) },
+      filesystem: {
+        writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+        deleteFile: vi.fn(async () => {}),
+      },
+      share: { share: vi.fn(async () => ({})) },
       os: vi.fn(() => this.setup.os),
     };
-    return plugins as unknown as NativePlugins;
+    return asPlugins(plugins);
   }
 }

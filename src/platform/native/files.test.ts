@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nativeClipboard, shareSheetFiles } from './index';
-import type { NativePlugins } from './plugins';
+import { asPlugins } from './fake_phone';
 
 function fakes(shareOutcome: () => Promise<unknown>) {
   const filesystem = {
@@ -8,10 +8,7 @@ function fakes(shareOutcome: () => Promise<unknown>) {
     deleteFile: vi.fn(async () => {}),
   };
   const share = { share: vi.fn(shareOutcome) };
-  const files = shareSheetFiles({
-    filesystem: filesystem as unknown as NativePlugins['filesystem'],
-    share: share as unknown as NativePlugins['share'],
-  });
+  const files = shareSheetFiles(asPlugins({ filesystem, share }));
   return { files, filesystem, share };
 }
 
@@ -48,9 +45,7 @@ describe('the native file export', () => {
 
   it('copies text through the clipboard plugin', async () => {
     const clipboard = { write: vi.fn(async () => {}) };
-    await nativeClipboard({
-      clipboard: clipboard as unknown as NativePlugins['clipboard'],
-    }).writeText('pw');
+    await nativeClipboard(asPlugins({ clipboard })).writeText('pw');
     expect(clipboard.write).toHaveBeenCalledWith({ string: 'pw' });
   });
 });

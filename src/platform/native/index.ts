@@ -1,4 +1,4 @@
-import { decodeValue, encodeValue } from '../../storage/codec';
+import { decodeValue, encodeValue } from '../codec';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type {
   BackKey,

@@ -15,7 +15,7 @@ import {
   preferencesBackend,
   secureStorageKeys,
 } from './index';
-import { FakePhone } from './fake_phone';
+import { asPlugins, FakePhone } from './fake_phone';
 import type { NativePlugins } from './plugins';
 
 type Os = 'android' | 'ios';
@@ -80,15 +80,10 @@ function fakePlugins(os: Os) {
   const statusBar = fakeStatusBar();
   const launcher = { openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })) };
   const network = { getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })) };
-  const plugins = {
-    app,
-    launcher,
-    preferences,
-    statusBar,
-    secureStorage,
-    network,
-    os: () => os,
-  } as unknown as NativePlugins;
+  const plugins: NativePlugins = {
+    ...new FakePhone({ os }).plugins,
+    ...asPlugins({ app, launcher, preferences, statusBar, secureStorage, network, os: () => os }),
+  };
   return { plugins, app, fire, statusBar, launcher, network };
 }
 
@@ -107,18 +102,18 @@ describe('preferencesBackend', () => {
 
   it.each(cases)('keeps the type of $name through a restart', async ({ value }) => {
     const { preferences, texts } = fakePreferences();
-    await preferencesBackend({ preferences } as never).write('key', value);
+    await preferencesBackend(asPlugins({ preferences })).write('key', value);
     // A new backend over the same stored texts is the next run of the app.
-    const loaded = await preferencesBackend({
-      preferences: fakePreferences(Object.fromEntries(texts)).preferences,
-    } as never).loadAll();
+    const loaded = await preferencesBackend(
+      asPlugins({ preferences: fakePreferences(Object.fromEntries(texts)).preferences }),
+    ).loadAll();
     expect(loaded.get('key')).toEqual(value);
     expect(typeof loaded.get('key')).toBe(typeof value);
   });
 
   it('stores every value as JSON text, the form other readers of the store expect', async () => {
     const { preferences, texts } = fakePreferences();
-    const backend = preferencesBackend({ preferences } as never);
+    const backend = preferencesBackend(asPlugins({ preferences }));
     await backend.write('agreement', '1');
     await backend.write('device_already_open', true);
     await backend.write('pmb', ['x']);
@@ -139,7 +134,7 @@ describe('preferencesBackend', () => {
       nothing: 'null',
       pmb: '["a","b"]',
     });
-    const loaded = await preferencesBackend({ preferences } as never).loadAll();
+    const loaded = await preferencesBackend(asPlugins({ preferences })).loadAll();
     expect(Object.fromEntries(loaded)).toEqual({ agreement: '1', pmb: ['a', 'b'] });
   });
 });
@@ -158,7 +153,7 @@ describe('secureStorageKeys', () => {
 
   it('creates the key once, keeps it in the secure store and gives the same key on the next run', async () => {
     const { secureStorage, items } = fakeSecureStorage();
-    const first = secureStorageKeys({ secureStorage } as never);
+    const first = secureStorageKeys(asPlugins({ secureStorage }));
     const [a, b] = await Promise.all([first.key(), first.key()]);
     expect(a).toBe(b);
     expect(secureStorage.set).toHaveBeenCalledTimes(1);
@@ -166,7 +161,7 @@ describe('secureStorageKeys', () => {
     const stored = [...items.values()][0] as string;
     expect(atob(stored)).toHaveLength(32);
 
-    const nextRun = await secureStorageKeys({ secureStorage } as never).key();
+    const nextRun = await secureStorageKeys(asPlugins({ secureStorage })).key();
     expect(secureStorage.set).toHaveBeenCalledTimes(1);
     expect(await roundTrip(a, nextRun)).toBe('12345678');
   });
@@ -174,7 +169,7 @@ describe('secureStorageKeys', () => {
   it('tries again on the next use after the secure store failed', async () => {
     const { secureStorage } = fakeSecureStorage();
     secureStorage.get.mockRejectedValueOnce(new Error('keystore locked'));
-    const keys = secureStorageKeys({ secureStorage } as never);
+    const keys = secureStorageKeys(asPlugins({ secureStorage }));
     await expect(keys.key()).rejects.toThrow('keystore locked');
     await expect(keys.key()).resolves.toBeDefined();
   });
@@ -213,7 +208,7 @@ describe('appLifecycle', () => {
   it.each(cases)('$name', ({ events, told }) => {
     const { app, fire } = fakeApp();
     const seen: LifecycleState[] = [];
-    appLifecycle({ app } as never).listen((state) => seen.push(state));
+    appLifecycle(asPlugins({ app })).listen((state) => seen.push(state));
     for (const [event, data] of events) fire(event, data);
     expect(seen).toEqual(told);
   });
@@ -223,7 +218,7 @@ describe('appBackKey and appProcess', () => {
   it('passes each press of the back key to the listener', () => {
     const { app, fire } = fakeApp();
     const listener = vi.fn();
-    appBackKey({ app } as never).listen(listener);
+    appBackKey(asPlugins({ app })).listen(listener);
     fire('backButton', { canGoBack: false });
     fire('backButton', { canGoBack: true });
     expect(listener).toHaveBeenCalledTimes(2);
@@ -232,7 +227,7 @@ describe('appBackKey and appProcess', () => {
   it('leaves the app from its first page by ending the process with status 0', () => {
     const { app } = fakeApp();
     const endProcess = vi.fn();
-    appBackKey({ app } as never).leaveApp(endProcess);
+    appBackKey(asPlugins({ app })).leaveApp(endProcess);
     expect(endProcess).toHaveBeenCalledWith(0);
   });
 
@@ -241,7 +236,7 @@ describe('appBackKey and appProcess', () => {
     { os: 'ios', exits: 0 },
   ] as const)('ends the process on $os: exitApp called $exits times', ({ os, exits }) => {
     const { app } = fakeApp();
-    appProcess({ app, os: () => os } as never).exit(0);
+    appProcess(asPlugins({ app, os: () => os })).exit(0);
     expect(app.exitApp).toHaveBeenCalledTimes(exits);
   });
 });
@@ -258,7 +253,7 @@ describe('appUrlLauncher', () => {
   ])('answers $handled when $name', async ({ answer, handled }) => {
     const launcher = { openUrl: vi.fn(answer) };
     const uri = 'mailto:feedback@tovaren.app';
-    expect(await appUrlLauncher({ launcher } as never).launch(uri)).toBe(handled);
+    expect(await appUrlLauncher(asPlugins({ launcher })).launch(uri)).toBe(handled);
     expect(launcher.openUrl).toHaveBeenCalledWith({ url: uri });
   });
 });
@@ -268,7 +263,7 @@ describe('nativeStatusBar', () => {
     'makes the bar transparent on %s by laying the web view under it',
     async (os) => {
       const statusBar = fakeStatusBar();
-      await nativeStatusBar({ statusBar, os: () => os } as never).setColor(0x00000000);
+      await nativeStatusBar(asPlugins({ statusBar, os: () => os })).setColor(0x00000000);
       expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
       expect(statusBar.setBackgroundColor).not.toHaveBeenCalled();
     },
@@ -279,7 +274,7 @@ describe('nativeStatusBar', () => {
     { os: 'ios', colours: [] },
   ] as const)('gives an opaque colour its own bar on $os', async ({ os, colours }) => {
     const statusBar = fakeStatusBar();
-    await nativeStatusBar({ statusBar, os: () => os } as never).setColor(0xff6d16f5);
+    await nativeStatusBar(asPlugins({ statusBar, os: () => os })).setColor(0xff6d16f5);
     expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
     expect(statusBar.setBackgroundColor.mock.calls.map(([options]) => options)).toEqual(colours);
   });

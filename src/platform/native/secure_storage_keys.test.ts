@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { secureStorageKeys } from './index';
-import type { NativePlugins } from './plugins';
+import { asPlugins } from './fake_phone';
 
 /**
  * The secure-storage plugin as the key store uses it: values kept as JSON text (the plugin
@@ -32,7 +32,7 @@ function fakeSecureStorage(initial: Record<string, string> = {}) {
 }
 
 function keysOver(fake: ReturnType<typeof fakeSecureStorage>) {
-  return secureStorageKeys({ secureStorage: fake as unknown as NativePlugins['secureStorage'] });
+  return secureStorageKeys(asPlugins({ secureStorage: fake }));
 }
 
 async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {

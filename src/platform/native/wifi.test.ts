@@ -10,9 +10,7 @@ function phoneWith(setup: Partial<PhoneSetup> = {}) {
   const { plugins } = phone;
   return {
     phone,
-    plugins: plugins as unknown as {
-      [K in keyof typeof plugins]: { [M in keyof (typeof plugins)[K]]: ReturnType<typeof vi.fn> };
-    },
+    plugins: vi.mocked(plugins, true),
     typed: plugins,
     /** The plugin announces a finished scan. */
     announceScan: () => phone.announceScan(),

@@ -1,4 +1,4 @@
-import type { StoredValue } from '../platform/types';
+import type { StoredValue } from './types';
 
 /**
  * Backends that keep only text store each value as JSON. Booleans, strings and string lists are
