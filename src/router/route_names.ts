@@ -1,3 +1,4 @@
+/** Every route of the app. Stored links and outside tests use these names: none may change. */
 export const routeNames = [
   '/index',
   '/connect',

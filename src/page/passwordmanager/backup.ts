@@ -1,7 +1,8 @@
 import { PasswordManagerBean } from '../../module/password_manager_bean';
 
 /**
- * The encrypted backup file of the notebook. It is JSON holding only what is needed to open it:
+ * The encrypted backup file of the notebook; files already made must keep opening, so a change of
+ * form needs a new version. It is JSON holding only what is needed to open it:
  *
  *   {"format":"wifi-notebook-backup","version":1,
  *    "kdf":{"name":"PBKDF2","hash":"SHA-256","iterations":600000,"salt":"<base64, 16 bytes>"},

@@ -374,6 +374,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
   }
 }
 
+// The console lines keep their labels and spacing exactly: tools that read the log rely on them.
 function logElements(records: readonly PasswordManagerBean[]): void {
   for (const record of records) console.log(`element  ${describe(record)}`);
 }

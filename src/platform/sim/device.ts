@@ -1,6 +1,9 @@
 import type { AccessPoint, LifecycleState, PermissionStatus, ScanAccess } from '../types';
 
-/** The state a test or the preview panel sets on the simulated phone. */
+/**
+ * The state a test or the preview panel sets on the simulated phone. Tests outside this
+ * repository drive these fields and operations as `window.wifiSim`: add to them, change none.
+ */
 export interface SimState {
   connected: boolean | null;
   ssid: string | null;
