@@ -264,6 +264,7 @@ test('a string protected under a key this phone does not have is kept and passed
   expect(await storedTexts(page)).toEqual([seeded[0], null, plain(5, 'wifi名称', '')]);
 
   await reopen(page);
+  await expect(rows(page)).toHaveCount(2);
   expect(await shown(page)).toEqual([
     ['office', 'pass-four'],
     ['wifi名称', ''],
