@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { navigation, type RouteArguments, type RouteFactory } from './navigation';
+import { navigation, type Navigation, type RouteArguments, type RouteFactory } from './navigation';
 import { NavigatorView } from './navigator_view';
 
 /*
@@ -13,8 +13,8 @@ import { NavigatorView } from './navigator_view';
 export const settleMs = 400;
 
 /** The names of the pages on the stack, bottom first, leaving out the ones on their way out. */
-export function pageNames(): string[] {
-  return navigation.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
+export function pageNames(of: Navigation = navigation): string[] {
+  return of.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
 }
 
 /** Moves the fake clock on by `ms`, letting what its timers set off render. */
@@ -55,16 +55,37 @@ export async function openOver(
 }
 
 /**
+ * Runs each test of the calling suite on the fake clock, from `now` when given, and unmounts what
+ * it rendered after it.
+ */
+export function useFakeClock(now?: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers(now ? { now } : undefined);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+}
+
+/** The console.log lines of the running test, collected afresh for each test of the calling suite. */
+export function collectLog(): string[] {
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  });
+  return lines;
+}
+
+/**
  * Runs each test of the calling suite on the fake clock, and after it closes every page above
  * the home page, lets them go, runs `afterClose` (where a suite checks that the pages' controllers
  * went with them) and unmounts.
  */
-export function usePageStack({
-  afterClose,
-  now,
-}: { afterClose?: () => void; now?: Date } = {}): void {
+export function usePageStack({ afterClose }: { afterClose?: () => void } = {}): void {
   beforeEach(() => {
-    vi.useFakeTimers(now ? { now } : undefined);
+    vi.useFakeTimers();
   });
   afterEach(async () => {
     for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);

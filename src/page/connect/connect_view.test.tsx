@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
+import { advance, collectLog, useFakeClock } from '../../ui/testing';
 
 /** Long enough for every simulated answer, dialog transition and event delivery. */
 const settleMs = 600;
@@ -74,28 +75,13 @@ async function startApp(stored: Record<string, string>, sim: Partial<SimState> =
   };
 }
 
-/** Lets `ms` pass on the fake timers, with every render that follows. */
-const wait = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
+const wait = advance;
 const settle = () => wait(settleMs);
 
 const dialog = () => screen.queryByRole('dialog', { name: '位置信息权限' });
 
-let lines: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeClock(new Date('2025-03-01T08:00:00Z'));
+const lines = collectLog();
 
 describe('the status card', () => {
   it('before any load: "未连接" on the pale gradient, with the connected picture and no name', async () => {
