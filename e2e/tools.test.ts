@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { button, expect, openApp, settle, test } from './fixtures';
 
 /**
  * Opens the app with consent stored, lets the splash pass, and then stops the page's clock, so
@@ -22,7 +22,6 @@ async function openHome(page: Page) {
   return opened;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const progress = (page: Page) => page.locator('.boost-ani');
 const counter = (page: Page) => page.locator('.boost-ani-counter');
 
@@ -31,14 +30,6 @@ async function counted(page: Page): Promise<number> {
   const text = (await counter(page).textContent())!;
   expect(text).toMatch(/^\d+%$/);
   return Number(text.slice(0, -1));
-}
-
-/** Lets the page transitions finish and the popped pages go. */
-async function settle(page: Page) {
-  await page.clock.runFor(400);
-  await expect(
-    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
-  ).toHaveCount(0);
 }
 
 /**

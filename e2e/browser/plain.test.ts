@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from '../fixtures';
+import { button, expect, openApp, test } from '../fixtures';
 
 // The app in a plain phone browser, opened from another site: no simulated device, and the
 // browser's own back button.
 const previousSite = 'data:text/html,<title>before</title><h1>before</h1>';
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openFromAnotherSite(page: Page) {
   await page.goto(previousSite);
