@@ -243,11 +243,21 @@ describe('the network card', () => {
     expect(screen.queryByText('开启WiFi')).toBeNull();
   });
 
-  it.each<[string, string, string[], string]>([
-    ['the current network', 'B', ['A', 'B', 'C'], 'B'],
-    ['an empty name against an empty current name', '', ['A', '', 'C'], ''],
-    ['no entry when the name differs in case', 'b', ['A', 'B'], '-none-'],
-  ])('marks %s', async (_name, current, names, marked) => {
+  it.each<{ name: string; current: string; names: string[]; marked: string }>([
+    { name: 'the current network', current: 'B', names: ['A', 'B', 'C'], marked: 'B' },
+    {
+      name: 'an empty name against an empty current name',
+      current: '',
+      names: ['A', '', 'C'],
+      marked: '',
+    },
+    {
+      name: 'no entry when the name differs in case',
+      current: 'b',
+      names: ['A', 'B'],
+      marked: '-none-',
+    },
+  ])('marks $name', async ({ current, names, marked }) => {
     const app = await startApp({ agreement: '1' }, { ssid: current });
     await app.publishAgreement();
     app.device.deliverScan(names.map((ssid) => ({ ssid })));
