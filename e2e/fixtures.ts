@@ -77,10 +77,10 @@ export { expect };
  */
 export async function openHome(
   page: Page,
-  { stored = {}, sim = {} }: { stored?: Stored; sim?: SimInit } = {},
+  { stored = {}, sim = {}, path }: { stored?: Stored; sim?: SimInit; path?: string } = {},
 ) {
   await page.clock.install();
-  const opened = await openApp(page, { stored: { agreement: '1', ...stored }, sim });
+  const opened = await openApp(page, { stored: { agreement: '1', ...stored }, sim, path });
   await expect(page.locator('.splash')).toBeVisible();
   await page.clock.runFor(1500);
   await expect(page.locator('.splash')).toHaveCount(0);

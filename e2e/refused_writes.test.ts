@@ -6,6 +6,7 @@ import {
   openSeedable,
   rawStored,
   restartWith,
+  runTool,
   settle,
   test,
 } from './fixtures';
@@ -50,10 +51,7 @@ test('with every write refused the run goes on with its settings for the run, an
   await expect(notebookRows(page)).toHaveCount(0);
   await button(page, '返回').click();
   await settle(page);
-  await button(page, 'WIFI安全').click();
-  await expect(page.locator('.boost-ani')).toBeVisible();
-  await page.clock.runFor(5200);
-  await settle(page, 600);
+  await runTool(page, 'WIFI安全', '安全检测');
   await expect(button(page, '立即修复')).toBeVisible();
 
   // Nothing reached persistent storage, the failed writes were reported without their values,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openApp, test } from '../fixtures';
+import { button, expect, openHome, test } from '../fixtures';
 
 // The app in a plain phone browser, opened from another site: no simulated device, and the
 // browser's own back button.
@@ -7,12 +7,7 @@ const previousSite = 'data:text/html,<title>before</title><h1>before</h1>';
 
 async function openFromAnotherSite(page: Page) {
   await page.goto(previousSite);
-  await page.clock.install();
-  const opened = await openApp(page, { path: '/', stored: { agreement: '1' } });
-  await expect(page.locator('.splash')).toBeVisible();
-  await page.clock.runFor(1500);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  return opened;
+  return openHome(page, { path: '/' });
 }
 
 /** The browser's back button; the app's pages then finish their transitions. */
