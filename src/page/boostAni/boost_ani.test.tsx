@@ -61,7 +61,7 @@ describe('BoostAniViewLogic', () => {
     });
   });
 
-  it.each<{
+  interface Run {
     name: string;
     args: RouteArguments;
     title: string;
@@ -70,37 +70,28 @@ describe('BoostAniViewLogic', () => {
     target: number;
     next: string;
     nextArgs?: RouteArguments;
-  }>([
+  }
+
+  /** A run with the phone boost's animation and status, ending on the result page with 57. */
+  const boostLike = (name: string, args: RouteArguments, title: string): Run => ({
+    name,
+    args,
+    title,
+    animationName: 'speed',
+    statusText: '手机加速中',
+    target: 57,
+    next: '/result',
+    nextArgs: { a_title: title, a_result: '57' },
+  });
+
+  it.each<Run>([
+    boostLike('phone boost', { a_title: '手机加速' }, '手机加速'),
     {
-      name: 'phone boost',
-      args: { a_title: '手机加速' },
-      title: '手机加速',
-      animationName: 'speed',
-      statusText: '手机加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: '手机加速', a_result: '57' },
-    },
-    {
-      name: 'power saving',
-      args: { a_title: '省电优化' },
-      title: '省电优化',
+      ...boostLike('power saving', { a_title: '省电优化' }, '省电优化'),
       animationName: 'battery',
       statusText: '电量优化中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: '省电优化', a_result: '57' },
     },
-    {
-      name: 'Wi-Fi boost',
-      args: { a_title: 'WIFI加速' },
-      title: 'WIFI加速',
-      animationName: 'speed',
-      statusText: 'WIFI加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: 'WIFI加速', a_result: '57' },
-    },
+    { ...boostLike('Wi-Fi boost', { a_title: 'WIFI加速' }, 'WIFI加速'), statusText: 'WIFI加速中' },
     {
       name: 'speed test',
       args: { a_title: 'WIFI测速' },
@@ -119,56 +110,11 @@ describe('BoostAniViewLogic', () => {
       target: 100,
       next: '/security',
     },
-    {
-      name: 'the tab label, which is not a title',
-      args: { a_title: 'wifi加速' },
-      title: 'wifi加速',
-      animationName: 'speed',
-      statusText: '手机加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: 'wifi加速', a_result: '57' },
-    },
-    {
-      name: 'a title with a blank in front',
-      args: { a_title: ' WIFI测速' },
-      title: ' WIFI测速',
-      animationName: 'speed',
-      statusText: '手机加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: ' WIFI测速', a_result: '57' },
-    },
-    {
-      name: 'a name every object has',
-      args: { a_title: 'constructor' },
-      title: 'constructor',
-      animationName: 'speed',
-      statusText: '手机加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: 'constructor', a_result: '57' },
-    },
-    {
-      name: 'no arguments',
-      args: null,
-      title: '',
-      animationName: 'speed',
-      statusText: '手机加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: '', a_result: '57' },
-    },
-    {
-      name: 'an empty argument map',
-      args: {},
-      title: '',
-      animationName: 'speed',
-      statusText: '手机加速中',
-      target: 57,
-      next: '/result',
-      nextArgs: { a_title: '', a_result: '57' },
-    },
+    boostLike('the tab label, which is not a title', { a_title: 'wifi加速' }, 'wifi加速'),
+    boostLike('a title with a blank in front', { a_title: ' WIFI测速' }, ' WIFI测速'),
+    boostLike('a name every object has', { a_title: 'constructor' }, 'constructor'),
+    boostLike('no arguments', null, ''),
+    boostLike('an empty argument map', {}, ''),
   ])(
     '$name: shows its title, animation and status, counts to its target and ends where it belongs',
     async ({ args, title, animationName, statusText, target, next, nextArgs }) => {
