@@ -39,9 +39,17 @@ export default defineConfig({
   },
   projects: [
     // The simulated phone, which most of the suite drives.
-    { name: 'sim', testMatch: '**/*.test.ts', testIgnore: 'browser/**' },
+    { name: 'sim', testMatch: '**/*.test.ts', testIgnore: 'browser/**', grepInvert: /@quiet/ },
     // A plain phone browser: no simulated device, the browser's own history and back button.
-    { name: 'browser', testMatch: 'browser/**/*.test.ts' },
+    { name: 'browser', testMatch: 'browser/**/*.test.ts', grepInvert: /@quiet/ },
+    // Tests that hold the page to a time budget run after the rest, on a machine that is no
+    // longer busy with other browsers, so that a budget measures the app and not its neighbours.
+    {
+      name: 'quiet',
+      testMatch: '**/*.test.ts',
+      grep: /@quiet/,
+      dependencies: ['sim', 'browser'],
+    },
   ],
   webServer: {
     command: `npx vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,

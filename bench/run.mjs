@@ -4,18 +4,18 @@
 // enforced: the exit status is 0 unless the harness itself fails.
 //
 // Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 3),
-// --notebook-runs N (5 per size), --only a,b (cold, tools, notebook, bursts, memory), --write-docs (also
-// write docs/bench.md).
+// --notebook-runs N (5 per size), --only a,b (cold, tools, notebook, bursts, memory).
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { bursts, coldStart, memory, notebook, toolRuns } from './figures.mjs';
 import { buildSizes, kb, machine, markdownTable, median, round, verdict } from './lib.mjs';
 import { installDecoder } from './decode.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-bench');
 const resultsDir = join(root, 'bench', 'results');
 // The port can be moved so that two benches, or a bench and the browser suite, run side by side.
@@ -29,7 +29,6 @@ const { values: options } = parseArgs({
     'tool-rounds': { type: 'string', default: '3' },
     'notebook-runs': { type: 'string', default: '5' },
     only: { type: 'string' },
-    'write-docs': { type: 'boolean', default: false },
   },
 });
 const wanted = new Set(
@@ -308,51 +307,12 @@ async function main() {
       ),
     );
     writeFileSync(join(resultsDir, 'latest.md'), markdown);
-    if (options['write-docs']) {
-      const file = join(root, 'docs', 'bench.md');
-      mkdirSync(join(root, 'docs'), { recursive: true });
-      writeFileSync(file, docs(info, table));
-      // The file is committed, so it takes the repository's formatting.
-      spawnSync('npx', ['prettier', '--write', '--log-level', 'warn', file], { cwd: root });
-    }
     console.log(`\n${markdown}`);
     console.error(`bench took ${round((Date.now() - started) / 1000, 0)} s`);
   } finally {
     await browser?.close();
     stop();
   }
-}
-
-function docs(info, table) {
-  return `## Performance
-
-\`npm run bench\` builds the app into \`dist-bench\`, serves it with \`vite preview\` and measures it in
-headless Chromium on a 390x844 phone viewport with the CPU slowed down four times, each open in a
-fresh browser context. The cold start runs 15 times, interleaved run by run with a static page of
-the same first screen (\`bench/static-splash.html\`, no script), and compares the medians. The
-figures go to \`bench/results/latest.json\` and \`latest.md\`; budgets are reported, not enforced.
-
-Machine: ${info.nproc} cores (\`nproc\`), CPU ${info.cpu} (from /proc/cpuinfo), ${info.memoryGiB} GiB
-memory; Node ${info.node}, Chromium ${info.chromium}.
-
-${table}
-
-- Cold start: navigation start to the splash logo and name painted (Element Timing). Paint times
-  fall on frames, so one run differs from the next by a frame or two; \`--runs 41\` gives a
-  steadier ratio.
-- Initial JS and CSS: everything fetched before that paint, gzip-compressed; the app's entry is a
-  small loader that fetches the app and its styles once the splash is on screen.
-- Tool start: the tap on a tool button to the presented frame that shows the progress page with
-  its counter (Event Timing); "counter on screen" is the counter's first paint as the page slides in.
-- Tool run: frames and long tasks over 5 s from the moment the progress page has slid in, which
-  includes the hand-over to the result page.
-- Notebook: 100, 1,000 and 10,000 stored records, from the tap on "密码管理" to the first paint of
-  the first row (the first screen of rows comes in one frame) and to the frame that draws the last
-  row, with the longest task in between and whether the last row scrolls into view. Beside each,
-  a static page of the notebook screen holding the same rows (taken from the app's own screen:
-  its markup and styles, no script), opened cold, its runs interleaved with the app's.
-- Bursts: 500 taps on "添加自定义密码" in one task, then the stored list decrypted and checked.
-`;
 }
 
 main().catch((error) => {

@@ -256,55 +256,57 @@ test('a wrong password, an altered file and a file that is no backup change noth
   expect(await shownRows(page)).toHaveLength(3);
 });
 
-test('ten thousand records import without holding the page, and an add waits for them', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  const many = Array.from(
-    { length: 10_000 },
-    (_, i) => new PasswordManagerBean(i + 1, `网络-${i}`, `pw-${i}-😀`),
-  );
-  // From a file on disk, so that handing it over costs the page nothing.
-  const path = test.info().outputPath('many.wifibak');
-  await writeFile(path, await sealBackup(many, backupPassword));
-  await openNotebook(page);
-  await page.getByRole('button', { name: '备份' }).click();
-  const choosing = page.waitForEvent('filechooser');
-  await sheet(page).getByRole('button', { name: '导入备份' }).click();
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longTasks.push(Math.round(entry.duration));
-    }).observe({ type: 'longtask' });
-  });
-  await (await choosing).setFiles(path);
-  await enter(page, '输入备份密码', backupPassword);
-  // While the import runs the test only reads the page, and taps the way a finger does: its own
-  // checks would lay out ten thousand rows in the page's tasks and count against the app.
-  const polling = { polling: 100, timeout: 60_000 };
-  await page.waitForFunction(() => !document.querySelector('input[type="password"]'), polling);
-  // An add made during the import goes after it.
-  await page.evaluate(() => document.querySelector<HTMLElement>('.pm-add')!.click());
-  await page.waitForFunction(() => document.querySelector('.pm-choice'), polling);
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
-  // Drawing ten thousand rows takes longer than a second, so the progress shows meanwhile.
-  await page.waitForFunction(
-    () => /^正在导入… \d+%$/.test(document.querySelector('.pm-progress')?.textContent ?? ''),
-    polling,
-  );
-  await page.waitForFunction(
-    () => document.querySelector('.toast')?.textContent === '已导入10000条',
-    polling,
-  );
-  const longTasks = await page.evaluate(
-    () => (window as unknown as { longTasks: number[] }).longTasks,
-  );
-  expect(longTasks).toEqual([]);
+test(
+  'ten thousand records import without holding the page, and an add waits for them',
+  { tag: '@quiet' },
+  async ({ page }) => {
+    test.setTimeout(90_000);
+    const many = Array.from(
+      { length: 10_000 },
+      (_, i) => new PasswordManagerBean(i + 1, `网络-${i}`, `pw-${i}-😀`),
+    );
+    // From a file on disk, so that handing it over costs the page nothing.
+    const path = test.info().outputPath('many.wifibak');
+    await writeFile(path, await sealBackup(many, backupPassword));
+    await openNotebook(page);
+    await page.getByRole('button', { name: '备份' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await sheet(page).getByRole('button', { name: '导入备份' }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(Math.round(entry.duration));
+      }).observe({ type: 'longtask' });
+    });
+    await (await choosing).setFiles(path);
+    await enter(page, '输入备份密码', backupPassword);
+    // While the import runs the test only reads the page, and taps the way a finger does: its own
+    // checks would lay out ten thousand rows in the page's tasks and count against the app.
+    const polling = { polling: 100, timeout: 60_000 };
+    await page.waitForFunction(() => !document.querySelector('input[type="password"]'), polling);
+    // An add made during the import goes after it.
+    await page.evaluate(() => document.querySelector<HTMLElement>('.pm-add')!.click());
+    await page.waitForFunction(() => document.querySelector('.pm-choice'), polling);
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
+    // Drawing ten thousand rows takes longer than a second, so the progress shows meanwhile.
+    await page.waitForFunction(
+      () => /^正在导入… \d+%$/.test(document.querySelector('.pm-progress')?.textContent ?? ''),
+      polling,
+    );
+    await page.waitForFunction(
+      () => document.querySelector('.toast')?.textContent === '已导入10000条',
+      polling,
+    );
+    const longTasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    expect(longTasks).toEqual([]);
 
-  await expect(notebookRows(page)).toHaveCount(10_001);
-  expect((await readStored(page, 'pmb')) as string[]).toHaveLength(10_001);
-  const last = await shownRows(page);
-  expect(last[9_999]).toEqual(['网络-9999', 'pw-9999-😀']);
-  expect(last[10_000]).toEqual(['wifi名称', '']);
-});
+    await expect(notebookRows(page)).toHaveCount(10_001);
+    expect((await readStored(page, 'pmb')) as string[]).toHaveLength(10_001);
+    const last = await shownRows(page);
+    expect(last[9_999]).toEqual(['网络-9999', 'pw-9999-😀']);
+    expect(last[10_000]).toEqual(['wifi名称', '']);
+  },
+);

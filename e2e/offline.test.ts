@@ -74,13 +74,20 @@ test.describe('the installed web app offline', () => {
 
   // Chromium sends the navigation of a sandboxed frame past the service worker; offline, the web
   // page hands the frame the cached document itself.
-  test('opens the documents shipped with the app with no network', async ({ page, context }) => {
+  test('opens the documents shipped with the app with no network, mail links working', async ({
+    page,
+    context,
+  }) => {
     const { failed } = await startOffline(page, context);
     await page.getByRole('button', { name: '更多', exact: true }).click();
     await page.getByRole('button', { name: '用户协议' }).click();
     await page.clock.runFor(500);
     const frame = page.frameLocator('iframe.h5-frame');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await frame.locator('a[href^="mailto:"]').first().click();
+    await expect
+      .poll(() => page.evaluate(() => window.wifiSim!.launchedUrls))
+      .toEqual(['mailto:feedback@tovaren.app']);
     expect(failed).toEqual([]);
   });
 });

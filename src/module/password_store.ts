@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { protectText, revealText, UnreadableStringError } from '../storage/protected';
+import { withLock } from '../storage/lock';
 import type { SettingsStore } from '../storage/settings_store';
 import { readStringList, type ListElement, type StoredList } from '../storage/string_list';
 import {
@@ -77,6 +78,18 @@ export class NotebookReader {
     this.texts.set(stored, text);
     return stored;
   }
+}
+
+/**
+ * The records the notebook can show, read under the notebook's lock, so after every change that
+ * any copy of the app started before; written to no console. A store or key failure throws.
+ */
+export function readRecords(store: SettingsStore): Promise<PasswordManagerBean[]> {
+  return withLock(notebookLock, async () => {
+    const { elements } = await readNotebook(store);
+    const readings = await new NotebookReader().readAll(elements);
+    return readings.filter((reading): reading is PasswordManagerBean => reading !== null);
+  });
 }
 
 /** Whether the notebook holds a record that it can show; a store or key failure throws. */

@@ -1,14 +1,13 @@
-import { controllers } from '../../core/controller_registry';
+import { openSettings } from '../../storage/settings_store';
 
 /**
- * The names of the readable records in the password notebook. The notebook's controller is
- * loaded on demand, without its screen. While the notebook page is still registered (it has
- * just been left and is closing), its own controller answers, so the names come after any edit
- * it is still storing; otherwise a fresh controller reads the stored list.
+ * The names of the readable records in the password notebook. The read waits for every notebook
+ * change started before it, in this copy of the app or another, so a name just added, renamed or
+ * deleted in the notebook shows on the connect screen as soon as it is stored. The notebook's
+ * code loads on the first read, so the first screen stays as light as it is.
  */
 export async function readSavedNames(): Promise<ReadonlySet<string>> {
-  const { PasswordManagerViewLogic } = await import('../passwordmanager/password_manager_logic');
-  const notebook = controllers.find(PasswordManagerViewLogic) ?? new PasswordManagerViewLogic();
-  const records = await notebook.getPasswordData();
+  const { readRecords } = await import('../../module/password_store');
+  const records = await readRecords(await openSettings());
   return new Set(records.flatMap((record) => (record.name === null ? [] : [record.name])));
 }

@@ -86,7 +86,9 @@ export function mailtoFrom(data: unknown): string | null {
 /**
  * The sandboxed frame loads past the offline worker, so with no network it could not show even
  * the documents the app ships. Offline, the app reads its own document from the worker's cache
- * and hands the frame that text, with the document's address as its base for relative links.
+ * and hands the frame that text, with the document's address as its base for relative links and
+ * its own scripts written in (the frame could not fetch them either; each document's policy
+ * allows exactly those scripts by their hash).
  */
 function useOfflineCopy(address: string): { offline: boolean; copy: string | undefined } {
   const [offline] = useState(() => {
@@ -98,10 +100,10 @@ function useOfflineCopy(address: string): { offline: boolean; copy: string | und
     if (!offline) return;
     let live = true;
     const url = new URL(address, location.href);
-    fetch(url)
-      .then((response) => (response.ok ? response.text() : undefined))
+    readText(url)
+      .then((html) => withScripts(html, url))
       .then((html) => {
-        if (live && html !== undefined) setCopy(withBase(html, url.href));
+        if (live) setCopy(withBase(html, url.href));
       })
       .catch(() => {});
     return () => {
@@ -109,6 +111,31 @@ function useOfflineCopy(address: string): { offline: boolean; copy: string | und
     };
   }, [address, offline]);
   return { offline, copy };
+}
+
+async function readText(url: URL): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url.pathname}: ${response.status}`);
+  return response.text();
+}
+
+/** Writes the document's own scripts (same origin, given by `src`) into it, in their place. */
+async function withScripts(html: string, base: URL): Promise<string> {
+  const tags = [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)];
+  const texts = await Promise.all(
+    tags.map(async ([, src]) => {
+      const url = new URL(src!, base);
+      if (url.origin !== location.origin) return null;
+      const text = await readText(url);
+      return /<\/script/i.test(text) ? null : text;
+    }),
+  );
+  let out = html;
+  tags.forEach(([tag], i) => {
+    const text = texts[i];
+    if (text != null) out = out.replace(tag, () => `<script>${text}</script>`);
+  });
+  return out;
 }
 
 export function withBase(html: string, href: string): string {
