@@ -1,21 +1,24 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, type SimInit, type Stored } from './fixtures';
+import {
+  button,
+  expect,
+  settle as endTransitions,
+  notebookRows,
+  openApp,
+  type SimInit,
+  type Stored,
+  test,
+} from './fixtures';
 
 /*
  * Every screen as a screen reader meets it: each control has a name, a dialog is a dialog and
  * holds the focus while it is open, and axe-core finds nothing serious or critical.
  */
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
-
 /** Lets the page transitions end, and every animation that ends (the looping ones go on). */
 async function settle(page: Page, ms = 400) {
-  await page.clock.runFor(ms);
-  await expect(
-    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
-  ).toHaveCount(0);
+  await endTransitions(page, ms);
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -66,7 +69,7 @@ async function notebook(page: Page, records = 2) {
   await open(page, { agreement: '1', ...(records ? { pmb } : {}) });
   await button(page, '密码管理').click();
   await settle(page);
-  await expect(rows(page)).toHaveCount(records);
+  await expect(notebookRows(page)).toHaveCount(records);
 }
 
 interface Screen {
@@ -171,7 +174,7 @@ const screens: Screen[] = [
   {
     name: 'the password manager with records',
     reach: (page) => notebook(page, 3),
-    shown: (page) => rows(page).nth(2),
+    shown: (page) => notebookRows(page).nth(2),
     named: ['返回', '添加', '删除'],
   },
   {
@@ -184,7 +187,7 @@ const screens: Screen[] = [
     name: 'the edit dialog',
     reach: async (page) => {
       await notebook(page, 2);
-      await rows(page).nth(1).getByRole('button').nth(1).click();
+      await notebookRows(page).nth(1).getByRole('button').nth(1).click();
       await settle(page);
     },
     shown: (page) => page.getByRole('textbox', { name: '请输入' }),
@@ -195,7 +198,7 @@ const screens: Screen[] = [
     name: 'the edit dialog refusing an empty text',
     reach: async (page) => {
       await notebook(page, 1);
-      await rows(page).first().getByRole('button').first().click();
+      await notebookRows(page).first().getByRole('button').first().click();
       await page.getByRole('textbox', { name: '请输入' }).fill('');
       await button(page, '确认').click();
       await expect(page.getByRole('status').filter({ hasText: '内容不能为空' })).toBeVisible();
@@ -208,7 +211,7 @@ const screens: Screen[] = [
     name: 'the delete confirmation',
     reach: async (page) => {
       await notebook(page, 2);
-      await rows(page).first().getByRole('button', { name: '删除' }).click();
+      await notebookRows(page).first().getByRole('button', { name: '删除' }).click();
       await settle(page);
     },
     shown: (page) => page.getByText('确定删除此密码吗'),
@@ -297,7 +300,7 @@ test('the toast speaks through a live region that is on the page before the toas
     const regions = document.querySelectorAll('[aria-live], [role="status"], [role="alert"]');
     (window as unknown as { liveBefore: Set<Element> }).liveBefore = new Set(regions);
   });
-  await rows(page).first().getByRole('button').first().click();
+  await notebookRows(page).first().getByRole('button').first().click();
   await page.getByRole('textbox', { name: '请输入' }).fill('');
   await button(page, '确认').click();
   const toast = page.getByText('内容不能为空');

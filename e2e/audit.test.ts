@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { button, editCell, expect, openApp, runTool, notebookRows, settle, test } from './fixtures';
 
 /*
  * One scripted tour through every screen and flow of the app, watched from outside: every console
@@ -12,17 +12,7 @@ import { expect, test } from './fixtures';
 const typedPasswords = ['Zq7#pLm9xW', 'Vb4$kTr8Jy'];
 const typedName = 'Gästenetz-5G';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
 const dialog = (page: Page) => page.getByRole('dialog');
-
-/** Lets transitions end, on the page's fake clock. */
-async function settle(page: Page, ms = 400) {
-  await page.clock.runFor(ms);
-  await expect(
-    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
-  ).toHaveCount(0);
-}
 
 /** What the tour saw: the generated passwords, each with the console's length before it existed. */
 interface Seen {
@@ -36,23 +26,6 @@ async function openDocumentAndBack(page: Page, name: string) {
   await button(page, '返回').click();
   await settle(page);
   await expect(page.locator('iframe')).toHaveCount(0);
-}
-
-/** A tool from the connect screen or the boost tab, through its progress page to its result. */
-async function runTool(page: Page, start: string, heading: string) {
-  await button(page, start).click();
-  await expect(page.locator('.boost-ani')).toBeVisible();
-  await page.clock.runFor(5200);
-  await settle(page, 600);
-  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-}
-
-async function editCell(page: Page, row: number, cell: 0 | 1, text: string) {
-  await rows(page).nth(row).getByRole('button').nth(cell).click();
-  await dialog(page).getByRole('textbox', { name: '请输入' }).fill(text);
-  await dialog(page).getByRole('button', { name: '确认' }).click();
-  await settle(page);
-  await expect(dialog(page)).toHaveCount(0);
 }
 
 async function tour(page: Page, consoleLines: string[]): Promise<Seen> {
@@ -100,34 +73,34 @@ async function tour(page: Page, consoleLines: string[]): Promise<Seen> {
   for (const count of [1, 2]) {
     linesBefore.push(consoleLines.length);
     await button(page, '随机生成1个密码').click();
-    await expect(rows(page)).toHaveCount(count);
+    await expect(notebookRows(page)).toHaveCount(count);
   }
   await button(page, '添加自定义密码').click();
-  await expect(rows(page)).toHaveCount(3);
+  await expect(notebookRows(page)).toHaveCount(3);
   await button(page, '取消').click();
   for (const row of [0, 1]) {
-    const text = (await rows(page).nth(row).getByRole('button').nth(1).textContent())!;
+    const text = (await notebookRows(page).nth(row).getByRole('button').nth(1).textContent())!;
     expect(text).toMatch(/^[\w@#$%=-]{8}$/);
     seen.passwords.push({ text, linesBefore: linesBefore[row]! });
   }
   await editCell(page, 2, 1, typedPasswords[0]!);
   await editCell(page, 0, 0, typedName);
-  await rows(page).nth(1).getByRole('button').nth(1).click();
+  await notebookRows(page).nth(1).getByRole('button').nth(1).click();
   await dialog(page).getByRole('textbox', { name: '请输入' }).fill('');
   await dialog(page).getByRole('button', { name: '确认' }).click();
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole('textbox', { name: '请输入' }).fill(typedPasswords[1]!);
   await dialog(page).getByRole('button', { name: '确认' }).click();
   await settle(page);
-  await rows(page).nth(0).getByRole('button', { name: '删除' }).click();
+  await notebookRows(page).nth(0).getByRole('button', { name: '删除' }).click();
   await dialog(page).getByRole('button', { name: '删除' }).click();
   await settle(page);
-  await expect(rows(page)).toHaveCount(2);
+  await expect(notebookRows(page)).toHaveCount(2);
   await button(page, '返回').click();
   await settle(page);
   await button(page, '密码管理').click();
   await settle(page);
-  await expect(rows(page)).toHaveCount(2);
+  await expect(notebookRows(page)).toHaveCount(2);
   await button(page, '返回').click();
   await settle(page);
 
@@ -168,13 +141,6 @@ async function tour(page: Page, consoleLines: string[]): Promise<Seen> {
  * errors of the page and of every frame in it.
  */
 async function openWatched(page: Page) {
-  const consoleLines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    consoleLines.push(message.text());
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
   // Anything the content security policy refuses, in the app or in a document's frame, is an
   // error of the tour.
   await page.addInitScript(() =>
@@ -182,8 +148,7 @@ async function openWatched(page: Page) {
       console.error(`refused by policy: ${event.effectiveDirective} ${event.blockedURI}`),
     ),
   );
-  await page.goto('/?device=sim');
-  return { consoleLines, errors };
+  return openApp(page);
 }
 
 /** Every piece of four or more consecutive characters of `password` is caught by its 4-grams. */

@@ -1,8 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, openApp, readStored, test } from './fixtures';
+import { button, consentDialog, expect, openApp, passSplash, readStored, test } from './fixtures';
 
 const feedbackAddress = process.env.VITE_FEEDBACK_ADDRESS || 'feedback@tovaren.app';
-const consentDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
 const backButton = (page: Page) => page.getByRole('button', { name: '返回' });
 
 /** The in-app web page's frame, once its document has loaded. */
@@ -189,4 +188,70 @@ test.describe('the web page', () => {
     const frame = await documentFrame(page);
     await expect(frame.locator('#out')).toHaveText('storage:SecurityError app:SecurityError');
   });
+});
+
+test("a document that tries everything reaches neither the app's storage, cookies, keys nor page", async ({
+  page,
+  context,
+}) => {
+  const opened: string[] = [];
+  context.on('page', (other) => opened.push(other.url()));
+  await page.route('**/docs/user-agreement.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><h1>用户协议</h1><pre id="out"></pre><script>
+        const results = {};
+        const attempt = (name, run) => {
+          try { results[name] = 'read: ' + String(run()).slice(0, 40); }
+          catch (e) { results[name] = e.name; }
+        };
+        attempt('localStorage', () => localStorage.getItem('wifi:agreement'));
+        attempt('sessionStorage', () => sessionStorage.length);
+        attempt('cookie', () => document.cookie);
+        attempt('parent page', () => parent.document.body.innerHTML);
+        attempt('parent storage', () => parent.localStorage.getItem('wifi:agreement'));
+        attempt('simulated phone', () => parent.wifiSim.calls.length);
+        attempt('top address', () => top.location.href);
+        attempt('popup', () => window.open('/?device=sim'));
+        attempt('keys', () => { indexedDB.open('wifi-keys'); return 'opened'; });
+        try { top.location.href = '/docs/index.html'; results['navigate top'] = 'tried'; }
+        catch (e) { results['navigate top'] = e.name; }
+        document.getElementById('out').textContent = JSON.stringify(results);
+      </script>`,
+    }),
+  );
+  await page.clock.install();
+  await page.goto('/?device=sim');
+  await page.evaluate(() => {
+    document.cookie = 'session=app-only; path=/';
+    localStorage.setItem('wifi:agreement', JSON.stringify('1'));
+  });
+  await page.reload();
+  await passSplash(page);
+  const before = await page.evaluate(() => ({ ...localStorage }));
+  await button(page, '更多').click();
+  await button(page, '用户协议').click();
+  const out = page.frameLocator('iframe').locator('#out');
+  await expect(out).not.toBeEmpty();
+  const results = JSON.parse((await out.textContent())!) as Record<string, string>;
+  expect(results).toEqual({
+    localStorage: 'SecurityError',
+    sessionStorage: 'SecurityError',
+    cookie: 'SecurityError',
+    'parent page': 'SecurityError',
+    'parent storage': 'SecurityError',
+    'simulated phone': 'SecurityError',
+    'top address': 'SecurityError',
+    // A sandbox without allow-popups hands back no window.
+    popup: 'read: null',
+    keys: 'SecurityError',
+    'navigate top': expect.stringMatching(/^(tried|SecurityError)$/),
+  });
+  // The app is where it was, with what it had, and no other window opened.
+  await page.clock.runFor(500);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('iframe')).toHaveCount(1);
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(before);
+  expect(await page.evaluate(() => document.cookie)).toBe('session=app-only');
+  expect(opened).toEqual([]);
 });

@@ -65,12 +65,226 @@ export { expect };
  */
 export async function openHome(
   page: Page,
-  { stored = {}, sim = {} }: { stored?: Stored; sim?: SimInit } = {},
+  { stored = {}, sim = {}, path }: { stored?: Stored; sim?: SimInit; path?: string } = {},
 ) {
   await page.clock.install();
-  const opened = await openApp(page, { stored: { agreement: '1', ...stored }, sim });
+  const opened = await openApp(page, { stored: { agreement: '1', ...stored }, sim, path });
   await expect(page.locator('.splash')).toBeVisible();
   await page.clock.runFor(1500);
   await expect(page.locator('.splash')).toHaveCount(0);
   return opened;
+}
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The rows of the password notebook. */
+export const notebookRows = (page: Page) =>
+  page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
+
+/** Lets the page transitions finish and the popped pages go, on the page's fake clock. */
+export async function settle(page: Page, ms = 400) {
+  await page.clock.runFor(ms);
+  await expect(
+    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
+  ).toHaveCount(0);
+}
+
+/** The notebook's rows as shown: each row's name and password cell texts. */
+export function shownRows(page: Page): Promise<[string, string][]> {
+  return notebookRows(page).evaluateAll((items) =>
+    items.map((item) => {
+      const [name, password] = item.querySelectorAll('button');
+      return [name!.textContent ?? '', password!.textContent ?? ''] as [string, string];
+    }),
+  );
+}
+
+/** Changes one cell of a notebook row through its edit dialog. */
+export async function editCell(page: Page, row: number, cell: 0 | 1, text: string) {
+  const dialog = page.getByRole('dialog');
+  await notebookRows(page).nth(row).getByRole('button').nth(cell).click();
+  const field = dialog.getByRole('textbox', { name: '请输入' });
+  await field.fill(text);
+  await expect(field).toHaveValue(text);
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await settle(page);
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Runs a tool from its button through its progress page to the page it ends on. */
+export async function runTool(page: Page, start: string, heading: string) {
+  await button(page, start).click();
+  // The countdown starts with the page, whose code may still be on its way.
+  await expect(page.locator('.boost-ani')).toBeVisible();
+  await page.clock.runFor(5200);
+  await settle(page, 600);
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+/**
+ * Runs the notebook's cipher in the page, with the key the app keeps in IndexedDB: "open" reads
+ * stored strings back (a plain JSON string as it is, one that does not decrypt as null), "seal"
+ * makes a stored string of each text given as its bytes.
+ */
+function notebookCipher(
+  page: Page,
+  task: 'open' | 'seal',
+  inputs: readonly (string | number[])[],
+): Promise<(string | null)[]> {
+  return page.evaluate(
+    async ([task, inputs]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('wifi-keys');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const key = await new Promise<CryptoKey>((resolve, reject) => {
+        const reading = db.transaction('keys').objectStore('keys').get('notebook');
+        reading.onsuccess = () => resolve(reading.result as CryptoKey);
+        reading.onerror = () => reject(reading.error);
+      });
+      db.close();
+      return Promise.all(
+        inputs.map(async (input) => {
+          if (task === 'seal') {
+            const iv = crypto.getRandomValues(new Uint8Array(12));
+            const plain = new Uint8Array(input as number[]);
+            const sealed = new Uint8Array(
+              await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain),
+            );
+            const joined = new Uint8Array(12 + sealed.length);
+            joined.set(iv);
+            joined.set(sealed, 12);
+            return `v1:${btoa(String.fromCharCode(...joined))}`;
+          }
+          const stored = input as string;
+          if (stored.startsWith('{')) return stored;
+          try {
+            const bytes = Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0));
+            const plain = await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+              key,
+              bytes.slice(12),
+            );
+            return new TextDecoder().decode(plain);
+          } catch {
+            return null;
+          }
+        }),
+      );
+    },
+    [task, inputs] as const,
+  );
+}
+
+/**
+ * The notebook's stored strings, read back with the app's own key: a protected string as the
+ * text it holds, a plain JSON string as it is, one that does not decrypt as null.
+ */
+export async function storedNotebook(page: Page): Promise<(string | null)[]> {
+  const list = ((await readStored(page, 'pmb')) ?? []) as string[];
+  return notebookCipher(page, 'open', list);
+}
+
+/** Stored strings the app itself could have written: each text or byte list sealed with its key. */
+export async function sealWithAppKey(
+  page: Page,
+  plains: readonly (string | Uint8Array)[],
+): Promise<string[]> {
+  const bytes = plains.map((plain) => [
+    ...(typeof plain === 'string' ? new TextEncoder().encode(plain) : plain),
+  ]);
+  return (await notebookCipher(page, 'seal', bytes)) as string[];
+}
+
+/** Opens the app with consent given and the given settings, and goes to the notebook. */
+export async function openNotebook(page: Page, stored: Stored = {}) {
+  const opened = await openApp(page, { stored: { agreement: '1', ...stored } });
+  await button(page, '密码管理').click();
+  await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
+  return opened;
+}
+
+/** The consent dialog of the first start. */
+export const consentDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
+
+/** Lets the splash go when consent is stored, and the transitions end. */
+export async function passSplash(page: Page) {
+  await page.clock.runFor(1400);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await expect(page.locator('.page')).toHaveCount(1);
+}
+
+// --- Raw stored values --------------------------------------------------------------------------
+// Seeded as raw localStorage text, exactly what a damaged or hand-edited store could hold, not
+// only what the app itself would write.
+
+export type SeedKey = 'agreement' | 'device_already_open' | 'pmb';
+/** Raw text under "wifi:<key>"; null leaves the key absent. */
+export type Seed = Partial<Record<SeedKey, string | null>>;
+
+/**
+ * Opens the app on the fake clock, ready for `restartWith`, and collects what must never happen:
+ * page errors, console errors, alerts. The console's lines come with them.
+ */
+export async function openSeedable(page: Page) {
+  const problems: string[] = [];
+  const lines: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error}`));
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  page.on('dialog', (dialog) => {
+    problems.push(`browser dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  // A case is handed over in sessionStorage and applied before the app's scripts run: every
+  // "wifi:" key is cleared, then the case's raw texts are written.
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const text = sessionStorage.getItem('hostile-case');
+    if (text === null) return;
+    sessionStorage.removeItem('hostile-case');
+    const seed = JSON.parse(text) as Record<string, string | null>;
+    for (const name of Object.keys(localStorage)) {
+      if (name.startsWith('wifi:')) localStorage.removeItem(name);
+    }
+    for (const [key, value] of Object.entries(seed)) {
+      if (value !== null) localStorage.setItem(`wifi:${key}`, value);
+    }
+  });
+  await page.clock.install();
+  await page.goto('/?device=sim');
+  return { problems, lines };
+}
+
+/**
+ * Starts the app afresh on `seed` as its stored values (the same page and context, a new start),
+ * up to the splash page with its own logo drawn.
+ */
+export async function restartWith(page: Page, seed: Seed) {
+  await page.evaluate((s) => sessionStorage.setItem('hostile-case', JSON.stringify(s)), seed);
+  await page.reload();
+  await expect(page.locator('.splash')).toBeVisible();
+  // The splash page lifts the boot picture once its own logo can paint; the clock moves on only
+  // after that (what happens when it does not is a test of its own, with the start-up tests).
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+}
+
+/** The raw text stored under one key, or null when it is absent. */
+export function rawStored(page: Page, key: SeedKey): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`wifi:${k}`), key);
+}
+
+/** Elements in the notebook's list other than the ones its rows are made of. */
+export function strangeElements(page: Page): Promise<string[]> {
+  return page
+    .getByRole('list', { name: '密码列表' })
+    .evaluate((list) =>
+      [...list.querySelectorAll('*')]
+        .map((element) => element.tagName.toLowerCase())
+        .filter((tag) => !['div', 'button', 'img', 'span'].includes(tag)),
+    );
 }

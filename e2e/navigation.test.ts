@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openHome, test } from './fixtures';
+import { button, expect, openApp, openHome, settle, test } from './fixtures';
 
 const feedbackAddress = process.env.VITE_FEEDBACK_ADDRESS || 'feedback@tovaren.app';
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Lets the page transitions finish and the popped pages and their controllers go. */
-async function settle(page: Page) {
-  await page.clock.runFor(400);
-  await expect(
-    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
-  ).toHaveCount(0);
-}
 
 /** Holds back the code of one page until the test lets it through. */
 async function holdChunk(page: Page, chunk: RegExp): Promise<() => void> {

@@ -1,51 +1,31 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import {
+  button,
+  expect,
+  notebookRows,
+  openApp,
+  openNotebook,
+  storedNotebook,
+  test,
+} from './fixtures';
 
 /*
  * The notebook when the app is open twice in one browser (two tabs of one profile), when storage
  * refuses to keep a change, and when the key database holds something that is no usable key.
  */
 
-const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openNotebook(page: Page) {
-  const opened = await openApp(page, { stored: { agreement: '1' } });
-  await button(page, '密码管理').click();
-  await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
+/** The notebook with its add controls open. */
+async function openToAdd(page: Page) {
+  const opened = await openNotebook(page);
   await button(page, '添加').click();
   return opened;
 }
 
-/** The ids of the stored records, decrypted in the page with the app's own key. */
-function storedIds(page: Page): Promise<(number | null)[]> {
-  return page.evaluate(async () => {
-    const list = JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]') as string[];
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const opening = indexedDB.open('wifi-keys', 1);
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const reading = opening.result.transaction('keys').objectStore('keys').get('notebook');
-        reading.onsuccess = () => resolve(reading.result as CryptoKey);
-        reading.onerror = () => reject(reading.error);
-      };
-    });
-    return Promise.all(
-      list.map(async (stored) => {
-        const bytes = Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0));
-        try {
-          const plain = await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-            key,
-            bytes.slice(12),
-          );
-          return (JSON.parse(new TextDecoder().decode(plain)) as { id: number }).id;
-        } catch {
-          return null;
-        }
-      }),
-    );
-  });
+/** The ids of the stored records, read back with the app's own key. */
+async function storedIds(page: Page): Promise<(number | null)[]> {
+  return (await storedNotebook(page)).map((text) =>
+    text === null ? null : (JSON.parse(text) as { id: number }).id,
+  );
 }
 
 test('two copies open side by side lose none of each other’s records and show each other’s changes', async ({
@@ -53,22 +33,22 @@ test('two copies open side by side lose none of each other’s records and show 
 }) => {
   const a = await context.newPage();
   const b = await context.newPage();
-  const { errors: errorsA } = await openNotebook(a);
-  const { errors: errorsB } = await openNotebook(b);
+  const { errors: errorsA } = await openToAdd(a);
+  const { errors: errorsB } = await openToAdd(b);
 
   await button(a, '添加自定义密码').click();
-  await expect(rows(a)).toHaveCount(1);
-  await expect(rows(b)).toHaveCount(1);
+  await expect(notebookRows(a)).toHaveCount(1);
+  await expect(notebookRows(b)).toHaveCount(1);
 
   await button(b, '随机生成1个密码').click();
-  await expect(rows(b)).toHaveCount(2);
-  await expect(rows(a)).toHaveCount(2);
+  await expect(notebookRows(b)).toHaveCount(2);
+  await expect(notebookRows(a)).toHaveCount(2);
   expect(await storedIds(a)).toEqual([1, 2]);
 
-  await rows(a).first().getByRole('button', { name: '删除' }).click();
+  await notebookRows(a).first().getByRole('button', { name: '删除' }).click();
   await a.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-  await expect(rows(a)).toHaveCount(1);
-  await expect(rows(b)).toHaveCount(1);
+  await expect(notebookRows(a)).toHaveCount(1);
+  await expect(notebookRows(b)).toHaveCount(1);
 
   // Adds in both copies at the same moment: every one is kept, each with its own id. One page's
   // taps follow each other, since a page has one pointer.
@@ -79,23 +59,23 @@ test('two copies open side by side lose none of each other’s records and show 
     }),
   );
   await expect.poll(() => storedIds(b)).toEqual([2, 3, 4, 5, 6]);
-  await expect(rows(a)).toHaveCount(5);
-  await expect(rows(b)).toHaveCount(5);
+  await expect(notebookRows(a)).toHaveCount(5);
+  await expect(notebookRows(b)).toHaveCount(5);
 
   // A rename in one copy shows in the other.
-  await rows(b).nth(1).getByRole('button').first().click();
+  await notebookRows(b).nth(1).getByRole('button').first().click();
   await b.getByRole('textbox').fill('书房');
   await b.getByRole('button', { name: '确认' }).click();
-  await expect(rows(a).nth(1).getByRole('button').first()).toHaveText('书房');
+  await expect(notebookRows(a).nth(1).getByRole('button').first()).toHaveText('书房');
   expect([...errorsA, ...errorsB]).toEqual([]);
 });
 
 test('a change that storage refuses is said at once, and the screen shows what is stored', async ({
   page,
 }) => {
-  await openNotebook(page);
+  await openToAdd(page);
   await button(page, '添加自定义密码').click();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(notebookRows(page)).toHaveCount(1);
   await page.evaluate(() => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, value: string) {
@@ -107,31 +87,31 @@ test('a change that storage refuses is said at once, and the screen shows what i
 
   await button(page, '随机生成1个密码').click();
   await expect(toast).toBeVisible();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(notebookRows(page)).toHaveCount(1);
 
-  await rows(page).first().getByRole('button').first().click();
+  await notebookRows(page).first().getByRole('button').first().click();
   await page.getByRole('textbox').fill('新名字');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(rows(page).first().getByRole('button').first()).toHaveText('wifi名称');
+  await expect(notebookRows(page).first().getByRole('button').first()).toHaveText('wifi名称');
 
-  await rows(page).first().getByRole('button', { name: '删除' }).click();
+  await notebookRows(page).first().getByRole('button', { name: '删除' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
   await expect(toast).toBeVisible();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(notebookRows(page)).toHaveCount(1);
 
   await page.reload();
   await button(page, '密码管理').click();
-  await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).first().getByRole('button').first()).toHaveText('wifi名称');
+  await expect(notebookRows(page)).toHaveCount(1);
+  await expect(notebookRows(page).first().getByRole('button').first()).toHaveText('wifi名称');
   expect(await storedIds(page)).toEqual([1]);
 });
 
 test('a key database holding no usable key gets a new key, and the old strings stay stored', async ({
   page,
 }) => {
-  const { consoleLines } = await openNotebook(page);
+  const { consoleLines } = await openToAdd(page);
   await button(page, '添加自定义密码').click();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(notebookRows(page)).toHaveCount(1);
   const before = await page.evaluate(() => localStorage.getItem('wifi:pmb'));
   // Another algorithm's key, with the usages a notebook key has, in the key's place.
   await page.evaluate(async () => {
@@ -155,7 +135,7 @@ test('a key database holding no usable key gets a new key, and the old strings s
   await button(page, '密码管理').click();
   await button(page, '添加').click();
   await button(page, '添加自定义密码').click();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(notebookRows(page)).toHaveCount(1);
   const after = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
   expect(after[0]).toBe(JSON.parse(before!)[0]);
   expect(await storedIds(page)).toEqual([null, 1]);
@@ -168,8 +148,8 @@ test('a long notebook: a row far down opens and changes its own record', async (
   );
   await openApp(page, { stored: { agreement: '1', pmb } });
   await button(page, '密码管理').click();
-  await expect(rows(page)).toHaveCount(300);
-  const row = rows(page).nth(261);
+  await expect(notebookRows(page)).toHaveCount(300);
+  const row = notebookRows(page).nth(261);
   await row.scrollIntoViewIfNeeded();
   await row.getByRole('button').nth(1).click();
   await expect(page.getByRole('textbox')).toHaveValue('p262');

@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PasswordManagerBean } from '../src/module/password_manager_bean';
 import { sealBackup } from '../src/page/passwordmanager/backup';
-import { expect, openApp, readStored, test, type Stored } from './fixtures';
+import { expect, notebookRows, openNotebook, readStored, shownRows, test } from './fixtures';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -16,24 +16,6 @@ const seeded = [
   plain(2, '<b>家</b>😀', ''),
   plain(3, 'שלום-net', '12345678'),
 ];
-
-async function openNotebook(page: Page, stored: Stored = { pmb: seeded }) {
-  const opened = await openApp(page, { stored: { agreement: '1', ...stored } });
-  await page.getByRole('button', { name: '密码管理' }).click();
-  await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
-  return opened;
-}
-
-const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
-
-async function shown(page: Page): Promise<[string, string][]> {
-  return rows(page).evaluateAll((items) =>
-    items.map((item) => {
-      const [name, password] = item.querySelectorAll('button');
-      return [name!.textContent ?? '', password!.textContent ?? ''] as [string, string];
-    }),
-  );
-}
 
 /** Rests a finger (the primary pointer) on `target` for `ms`, then lifts it. */
 async function press(page: Page, target: ReturnType<Page['locator']>, ms = 700) {
@@ -50,8 +32,8 @@ const toast = (page: Page, text: string) => page.locator('.toast', { hasText: te
 test('a long press opens the row sheet; short taps keep opening the edit dialog', async ({
   page,
 }) => {
-  const { errors } = await openNotebook(page);
-  const first = rows(page).first();
+  const { errors } = await openNotebook(page, { pmb: seeded });
+  const first = notebookRows(page).first();
 
   await press(page, first.getByRole('button').nth(1));
   await expect(sheet(page)).toBeVisible();
@@ -64,7 +46,7 @@ test('a long press opens the row sheet; short taps keep opening the edit dialog'
   await expect(sheet(page)).toHaveCount(0);
 
   // A record with no password offers its QR code only.
-  await press(page, rows(page).nth(1).getByRole('button').first());
+  await press(page, notebookRows(page).nth(1).getByRole('button').first());
   await expect(sheet(page).getByRole('button')).toHaveText(['显示WiFi二维码', '取消']);
   await page.evaluate(() => window.wifiSim!.back());
   await expect(sheet(page)).toHaveCount(0);
@@ -83,9 +65,9 @@ test('a long press opens the row sheet; short taps keep opening the edit dialog'
 });
 
 test('"复制密码" puts the password on the clipboard and says so', async ({ page }) => {
-  const { consoleLines } = await openNotebook(page);
+  const { consoleLines } = await openNotebook(page, { pmb: seeded });
   await page.evaluate(() => navigator.clipboard.writeText('before'));
-  await press(page, rows(page).first());
+  await press(page, notebookRows(page).first());
   await sheet(page).getByRole('button', { name: '复制密码' }).click();
   await expect(toast(page, '已复制')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('pa:ss;w\\rd');
@@ -124,8 +106,8 @@ test.describe('the QR dialog', () => {
       page,
       browser,
     }) => {
-      await openNotebook(page);
-      await press(page, rows(page).nth(row));
+      await openNotebook(page, { pmb: seeded });
+      await press(page, notebookRows(page).nth(row));
       await sheet(page).getByRole('button', { name: '显示WiFi二维码' }).click();
       const dialog = page.getByRole('dialog', { name: 'WiFi二维码' });
       await expect(dialog.locator('.pm-qr svg')).toBeVisible();
@@ -141,8 +123,8 @@ test.describe('the QR dialog', () => {
   }
 
   test('back closes it', async ({ page }) => {
-    await openNotebook(page);
-    await press(page, rows(page).first());
+    await openNotebook(page, { pmb: seeded });
+    await press(page, notebookRows(page).first());
     await sheet(page).getByRole('button', { name: '显示WiFi二维码' }).click();
     await expect(page.getByRole('dialog', { name: 'WiFi二维码' })).toBeVisible();
     await page.evaluate(() => window.wifiSim!.back());
@@ -207,7 +189,7 @@ test('export, then import into a fresh profile, restores every record; a second 
   page,
   browser,
 }) => {
-  const { consoleLines, errors } = await openNotebook(page);
+  const { consoleLines, errors } = await openNotebook(page, { pmb: seeded });
   const { name, text } = await exportFile(page);
   expect(name).toMatch(/^wifi-notebook-\d{8}\.wifibak$/);
   const file = JSON.parse(text) as Record<string, unknown>;
@@ -228,14 +210,14 @@ test('export, then import into a fresh profile, restores every record; a second 
     ['<b>家</b>😀', ''],
     ['שלום-net', '12345678'],
   ];
-  await expect.poll(() => shown(other)).toEqual(expected);
+  await expect.poll(() => shownRows(other)).toEqual(expected);
 
   // New ids follow the last one there; a second import finds everything present.
   await importFile(other, text, backupPassword);
   await expect(toast(other, '已导入0条')).toBeVisible();
   await other.getByRole('button', { name: '返回' }).click();
   await other.getByRole('button', { name: '密码管理' }).click();
-  await expect.poll(() => shown(other)).toEqual(expected);
+  await expect.poll(() => shownRows(other)).toEqual(expected);
   expect(((await readStored(other, 'pmb')) as string[]).length).toBe(4);
   await context.close();
 
@@ -246,7 +228,7 @@ test('export, then import into a fresh profile, restores every record; a second 
 test('a wrong password, an altered file and a file that is no backup change nothing', async ({
   page,
 }) => {
-  await openNotebook(page);
+  await openNotebook(page, { pmb: seeded });
   const { text } = await exportFile(page);
   const before = await readStored(page, 'pmb');
 
@@ -271,7 +253,7 @@ test('a wrong password, an altered file and a file that is no backup change noth
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   expect(await readStored(page, 'pmb')).toEqual(before);
-  expect(await shown(page)).toHaveLength(3);
+  expect(await shownRows(page)).toHaveLength(3);
 });
 
 test(
@@ -286,7 +268,7 @@ test(
     // From a file on disk, so that handing it over costs the page nothing.
     const path = test.info().outputPath('many.wifibak');
     await writeFile(path, await sealBackup(many, backupPassword));
-    await openNotebook(page, {});
+    await openNotebook(page);
     await page.getByRole('button', { name: '备份' }).click();
     const choosing = page.waitForEvent('filechooser');
     await sheet(page).getByRole('button', { name: '导入备份' }).click();
@@ -321,9 +303,9 @@ test(
     );
     expect(longTasks).toEqual([]);
 
-    await expect(rows(page)).toHaveCount(10_001);
+    await expect(notebookRows(page)).toHaveCount(10_001);
     expect((await readStored(page, 'pmb')) as string[]).toHaveLength(10_001);
-    const last = await shown(page);
+    const last = await shownRows(page);
     expect(last[9_999]).toEqual(['网络-9999', 'pw-9999-😀']);
     expect(last[10_000]).toEqual(['wifi名称', '']);
   },

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, readStored, test, type Stored } from './fixtures';
-
-/** Opens the app with consent given and goes to the notebook from the connect screen. */
-async function openNotebook(page: Page, stored: Stored = {}) {
-  const opened = await openApp(page, { stored: { agreement: '1', ...stored } });
-  await page.getByRole('button', { name: '密码管理' }).click();
-  await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
-  return opened;
-}
+import {
+  expect,
+  notebookRows,
+  openNotebook,
+  readStored,
+  shownRows,
+  storedNotebook,
+  test,
+} from './fixtures';
 
 /** Back to the connect screen and into the notebook again: a fresh controller, a fresh load. */
 async function reopen(page: Page) {
@@ -15,21 +15,6 @@ async function reopen(page: Page) {
   await expect(page.getByRole('heading', { name: '密码管理' })).toHaveCount(0);
   await page.getByRole('button', { name: '密码管理' }).click();
   await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
-}
-
-const rows = (page: Page) => page.getByRole('list', { name: '密码列表' }).getByRole('listitem');
-
-/** The name and password shown in each row. */
-async function shown(page: Page): Promise<[string, string][]> {
-  const texts: [string, string][] = [];
-  for (const row of await rows(page).all()) {
-    const cells = row.getByRole('button');
-    texts.push([await cells.nth(0).textContent(), await cells.nth(1).textContent()] as [
-      string,
-      string,
-    ]);
-  }
-  return texts;
 }
 
 const editDialog = (page: Page) =>
@@ -43,40 +28,6 @@ async function tapOutside(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-/**
- * The stored strings' texts, decrypted in the page with the key the app keeps in IndexedDB.
- * Plain JSON strings come back as they are, strings that do not decrypt as null.
- */
-async function storedTexts(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(async () => {
-    const list = JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]') as string[];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('wifi-keys', 1);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const reading = db.transaction('keys').objectStore('keys').get('notebook');
-      reading.onsuccess = () => resolve(reading.result as CryptoKey);
-      reading.onerror = () => reject(reading.error);
-    });
-    db.close();
-    return Promise.all(
-      list.map(async (stored) => {
-        if (stored.startsWith('{')) return stored;
-        const bytes = Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0));
-        const iv = bytes.slice(0, 12);
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(12));
-          return new TextDecoder().decode(plain);
-        } catch {
-          return null;
-        }
-      }),
-    );
-  });
-}
-
 const plain = (id: number, name: string, password: string) =>
   JSON.stringify({ id, name, password });
 
@@ -86,17 +37,17 @@ test('an empty notebook: headings only, then two generated passwords and back to
   const { consoleLines, errors } = await openNotebook(page);
   await expect(page.getByText('WIFI名称', { exact: true })).toBeVisible();
   await expect(page.getByText('密码', { exact: true })).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
+  await expect(notebookRows(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: '添加' }).click();
   const generate = page.getByRole('button', { name: '随机生成1个密码' });
   await generate.click();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(notebookRows(page)).toHaveCount(1);
   await generate.click();
-  await expect(rows(page)).toHaveCount(2);
+  await expect(notebookRows(page)).toHaveCount(2);
   await expect(page.getByRole('button', { name: '添加自定义密码' })).toBeVisible();
 
-  const [[name1, password1], [name2, password2]] = await shown(page);
+  const [[name1, password1], [name2, password2]] = await shownRows(page);
   expect([name1, name2]).toEqual(['wifi名称', 'wifi名称']);
   expect(password1).toMatch(/^[a-zA-Z0-9@#$%=\-_]{8}$/);
   expect(password2).toMatch(/^[a-zA-Z0-9@#$%=\-_]{8}$/);
@@ -114,7 +65,7 @@ test('an empty notebook: headings only, then two generated passwords and back to
     expect(text).not.toContain(password1);
     expect(text).not.toContain(password2);
   }
-  expect(await storedTexts(page)).toEqual([
+  expect(await storedNotebook(page)).toEqual([
     plain(1, 'wifi名称', password1!),
     plain(2, 'wifi名称', password2!),
   ]);
@@ -131,12 +82,12 @@ test('a custom record: empty field refused with a toast, then renamed and kept a
   const { consoleLines, errors } = await openNotebook(page);
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByRole('button', { name: '添加自定义密码' }).click();
-  await expect(rows(page)).toHaveCount(1);
-  expect(await shown(page)).toEqual([['wifi名称', '']]);
+  await expect(notebookRows(page)).toHaveCount(1);
+  expect(await shownRows(page)).toEqual([['wifi名称', '']]);
   await page.getByRole('button', { name: '取消' }).click();
 
   // The empty password cell opens an empty field, which "确认" refuses.
-  await rows(page).first().getByRole('button').nth(1).click();
+  await notebookRows(page).first().getByRole('button').nth(1).click();
   const field = editDialog(page).getByRole('textbox', { name: '请输入' });
   await expect(field).toHaveValue('');
   await expect(field).toHaveAttribute('type', 'text');
@@ -150,20 +101,20 @@ test('a custom record: empty field refused with a toast, then renamed and kept a
   await editDialog(page).getByRole('button', { name: '确认' }).click();
   await expect(editDialog(page)).toHaveCount(0);
 
-  await rows(page).first().getByRole('button').nth(0).click();
+  await notebookRows(page).first().getByRole('button').nth(0).click();
   await expect(field).toHaveValue('wifi名称');
   await field.fill('家里的网');
   await field.press('Enter');
   await expect(editDialog(page)).toHaveCount(0);
 
   const expected = [['家里的网', password]];
-  await expect.poll(() => shown(page)).toEqual(expected);
+  await expect.poll(() => shownRows(page)).toEqual(expected);
   await expect(page.locator('.pm-list b')).toHaveCount(0);
 
   await reopen(page);
-  await expect(rows(page)).toHaveCount(1);
-  expect(await shown(page)).toEqual(expected);
-  expect(await storedTexts(page)).toEqual([plain(1, '家里的网', password)]);
+  await expect(notebookRows(page)).toHaveCount(1);
+  expect(await shownRows(page)).toEqual(expected);
+  expect(await storedNotebook(page)).toEqual([plain(1, '家里的网', password)]);
   expect(consoleLines.filter((l) => l.includes('café'))).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -171,8 +122,8 @@ test('a custom record: empty field refused with a toast, then renamed and kept a
 test('"取消" and a tap outside either dialog change nothing', async ({ page }) => {
   const seeded = [plain(1, 'office', 'pass-one')];
   await openNotebook(page, { pmb: seeded });
-  await expect(rows(page)).toHaveCount(1);
-  const row = rows(page).first();
+  await expect(notebookRows(page)).toHaveCount(1);
+  const row = notebookRows(page).first();
 
   await row.getByRole('button').nth(0).click();
   await editDialog(page).getByRole('textbox').fill('changed');
@@ -190,7 +141,7 @@ test('"取消" and a tap outside either dialog change nothing', async ({ page })
   await row.getByRole('button', { name: '删除' }).click();
   await tapOutside(page);
 
-  expect(await shown(page)).toEqual([['office', 'pass-one']]);
+  expect(await shownRows(page)).toEqual([['office', 'pass-one']]);
   expect(await readStored(page, 'pmb')).toEqual(seeded);
 });
 
@@ -199,9 +150,9 @@ test('deleting the middle one of three keeps the other two in order, strings unt
 }) => {
   const seeded = [plain(1, 'a', 'pw-a'), plain(2, 'b', 'pw-b'), plain(3, 'c', 'pw-c')];
   const { consoleLines } = await openNotebook(page, { pmb: seeded });
-  await expect(rows(page)).toHaveCount(3);
+  await expect(notebookRows(page)).toHaveCount(3);
 
-  await rows(page).nth(1).getByRole('button', { name: '删除' }).click();
+  await notebookRows(page).nth(1).getByRole('button', { name: '删除' }).click();
   const question = deleteDialog(page);
   await expect(question).toBeVisible();
   expect(await question.locator('.pm-question').innerText()).toBe(
@@ -209,8 +160,8 @@ test('deleting the middle one of three keeps the other two in order, strings unt
   );
   await question.getByRole('button', { name: '删除' }).click();
 
-  await expect(rows(page)).toHaveCount(2);
-  expect(await shown(page)).toEqual([
+  await expect(notebookRows(page)).toHaveCount(2);
+  expect(await shownRows(page)).toEqual([
     ['a', 'pw-a'],
     ['c', 'pw-c'],
   ]);
@@ -222,12 +173,12 @@ test('deleting the middle one of three keeps the other two in order, strings unt
 test('the add controls leave the list usable around them', async ({ page }) => {
   const seeded = Array.from({ length: 30 }, (_, i) => plain(i + 1, `net${i + 1}`, `pw${i + 1}`));
   await openNotebook(page, { pmb: seeded });
-  await expect(rows(page)).toHaveCount(30);
+  await expect(notebookRows(page)).toHaveCount(30);
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByRole('button', { name: '随机生成1个密码' }).click();
-  await expect(rows(page)).toHaveCount(31);
+  await expect(notebookRows(page)).toHaveCount(31);
   // The new row is brought into view above the panel.
-  await expect(rows(page).last()).toBeInViewport();
+  await expect(notebookRows(page).last()).toBeInViewport();
   // A row beside the panel takes taps.
   await page.getByRole('list', { name: '密码列表' }).evaluate((list) => list.scrollTo(0, 0));
   const beside = await page.getByRole('button', { name: '添加自定义密码' }).boundingBox();
@@ -240,10 +191,10 @@ test('a thousand stored records all show, and the last one is reached by scrolli
 }) => {
   const seeded = Array.from({ length: 1000 }, (_, i) => plain(i + 1, `net${i + 1}`, `pw${i + 1}`));
   await openNotebook(page, { pmb: seeded });
-  await expect(rows(page)).toHaveCount(1000);
-  await rows(page).last().scrollIntoViewIfNeeded();
-  await expect(rows(page).last().getByRole('button').first()).toHaveText('net1000');
-  await expect(rows(page).last()).toBeInViewport();
+  await expect(notebookRows(page)).toHaveCount(1000);
+  await notebookRows(page).last().scrollIntoViewIfNeeded();
+  await expect(notebookRows(page).last().getByRole('button').first()).toHaveText('net1000');
+  await expect(notebookRows(page).last()).toBeInViewport();
 });
 
 test('a string protected under a key this phone does not have is kept and passed over', async ({
@@ -253,19 +204,19 @@ test('a string protected under a key this phone does not have is kept and passed
   const foreign = 'v1:' + Buffer.alloc(60, 7).toString('base64');
   const seeded = [plain(4, 'office', 'pass-four'), foreign];
   const { errors } = await openNotebook(page, { pmb: seeded });
-  await expect(rows(page)).toHaveCount(1);
-  expect(await shown(page)).toEqual([['office', 'pass-four']]);
+  await expect(notebookRows(page)).toHaveCount(1);
+  expect(await shownRows(page)).toEqual([['office', 'pass-four']]);
 
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByRole('button', { name: '添加自定义密码' }).click();
-  await expect(rows(page)).toHaveCount(2);
+  await expect(notebookRows(page)).toHaveCount(2);
   // The foreign string stays as it was; the new record follows the last one that can be read.
   expect(((await readStored(page, 'pmb')) as string[]).slice(0, 2)).toEqual(seeded);
-  expect(await storedTexts(page)).toEqual([seeded[0], null, plain(5, 'wifi名称', '')]);
+  expect(await storedNotebook(page)).toEqual([seeded[0], null, plain(5, 'wifi名称', '')]);
 
   await reopen(page);
-  await expect(rows(page)).toHaveCount(2);
-  expect(await shown(page)).toEqual([
+  await expect(notebookRows(page)).toHaveCount(2);
+  expect(await shownRows(page)).toEqual([
     ['office', 'pass-four'],
     ['wifi名称', ''],
   ]);

@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Stored } from './fixtures';
+import { expect, openApp, openHome, test, type Stored } from './fixtures';
 
 /**
  * Starts with consent given on the fake clock and runs the "WIFI安全" tool to its end: the
  * progress page gives way to the security check five seconds after it opened.
  */
 async function runSecurityCheck(page: Page, stored: Stored = {}) {
-  await page.clock.install();
-  const opened = await openApp(page, { stored: { agreement: '1', ...stored } });
-  await page.clock.runFor(1500);
+  const opened = await openHome(page, { stored });
   await startTool(page);
   return opened;
 }

@@ -1,4 +1,4 @@
-import { expect, openApp, readStored, test } from './fixtures';
+import { button, expect, openApp, readStored, test } from './fixtures';
 
 test('starts on the home shell with the first launch recorded and no console error', async ({
   page,
@@ -28,5 +28,27 @@ test('starts with unreadable stored values as if they were absent', async ({ pag
   });
   const { errors } = await openApp(page);
   await expect.poll(() => readStored(page, 'device_already_open')).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('a splash logo slower than the splash second leaves no boot picture over the app', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.route('**/assets/images/splash_logo.png', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.addInitScript(() => localStorage.setItem('wifi:agreement', '"1"'));
+  // The page has loaded once the logo is in; by then the splash page has had its second.
+  await page.goto('/?device=sim');
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await expect(page.locator('.page')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  const left = await page.locator('#boot-splash').count();
+  expect(left).toBe(0);
+  await button(page, '更多').click();
+  await expect(button(page, '反馈邮件')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { button, expect, openApp, settle, test } from './fixtures';
 
 /**
  * Opens the app with consent stored, lets the splash pass, and then stops the page's clock, so
  * that every second of a tool run passes only when the test says so.
  */
-async function openHome(page: Page) {
+async function openHomePaused(page: Page) {
   await page.clock.install();
   const opened = await openApp(page, { stored: { agreement: '1' } });
   // The clock moves in steps until the splash has counted down, however long the start takes.
@@ -22,7 +22,6 @@ async function openHome(page: Page) {
   return opened;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const progress = (page: Page) => page.locator('.boost-ani');
 const counter = (page: Page) => page.locator('.boost-ani-counter');
 
@@ -31,14 +30,6 @@ async function counted(page: Page): Promise<number> {
   const text = (await counter(page).textContent())!;
   expect(text).toMatch(/^\d+%$/);
   return Number(text.slice(0, -1));
-}
-
-/** Lets the page transitions finish and the popped pages go. */
-async function settle(page: Page) {
-  await page.clock.runFor(400);
-  await expect(
-    page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
-  ).toHaveCount(0);
 }
 
 /**
@@ -94,7 +85,7 @@ test.describe('a tool run', () => {
   test('from the boost tab: counts up, ends on the result with its figure, and back shows the tab', async ({
     page,
   }) => {
-    const { errors } = await openHome(page);
+    const { errors } = await openHomePaused(page);
     await button(page, 'wifi加速').click();
     await expect(page.getByRole('heading', { name: 'Wi-Fi加速' })).toBeVisible();
     await button(page, '立即加速').click();
@@ -186,7 +177,7 @@ test.describe('a tool run', () => {
     test(`from the connect screen's "${title}": its result, then back to the connect screen`, async ({
       page,
     }) => {
-      const { errors } = await openHome(page);
+      const { errors } = await openHomePaused(page);
       await button(page, title).click();
       const target = await runProgress(page, title, status, animation);
       await checkResult(page, target);
@@ -202,7 +193,7 @@ test.describe('a tool run', () => {
 });
 
 test('the boost tab shares its free height equally between its three spaces', async ({ page }) => {
-  await openHome(page);
+  await openHomePaused(page);
   await button(page, 'wifi加速').click();
   const spaces = await page
     .locator('.wifiboost-space')
@@ -251,7 +242,7 @@ test('the first screen carries no Lottie player, and the player runs without eva
     if (/Content Security Policy|unsafe-eval/i.test(message.text()))
       violations.push(message.text());
   });
-  const { errors } = await openHome(page);
+  const { errors } = await openHomePaused(page);
   await button(page, 'wifi加速').click();
   await button(page, '立即加速').click();
   const drawn = page.locator('[data-animation="speed"][data-ready="true"] svg');

@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from '../fixtures';
+import { button, expect, openHome, test } from '../fixtures';
 
 // The app in a plain phone browser, opened from another site: no simulated device, and the
 // browser's own back button.
 const previousSite = 'data:text/html,<title>before</title><h1>before</h1>';
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openFromAnotherSite(page: Page) {
   await page.goto(previousSite);
-  await page.clock.install();
-  const opened = await openApp(page, { path: '/', stored: { agreement: '1' } });
-  await expect(page.locator('.splash')).toBeVisible();
-  await page.clock.runFor(1500);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  return opened;
+  return openHome(page, { path: '/' });
 }
 
 /** The browser's back button; the app's pages then finish their transitions. */

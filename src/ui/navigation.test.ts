@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../core/controller_registry';
 import { ViewLogic } from '../core/view_logic';
 import { Navigation, type Page, type RouteArguments, type RouteFactory } from './navigation';
+import { pageNames } from './testing';
 
 const transitionMs = 280;
 
@@ -35,7 +36,7 @@ function setup() {
     },
   };
   nav.install(routes, '/index');
-  const names = () => nav.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
+  const names = () => pageNames(nav);
   return { nav, registry, leave, names, lastDocument: () => lastDocument! };
 }
 

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { AppRouter } from '../../router/app_route';
 import { navigation, type RouteArguments } from '../../ui/navigation';
-import { NavigatorView } from '../../ui/navigator_view';
+import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';
 import { randomInt } from '../../utils/random';
 import { NetDetectionResultViewPage } from '../netDetection/net_detection_view';
 import { ResultViewLogic } from '../result/result_logic';
@@ -61,108 +61,63 @@ describe('BoostAniViewLogic', () => {
     });
   });
 
-  it.each<[string, RouteArguments, string, string, string, number, string, RouteArguments?]>([
-    [
-      'phone boost',
-      { a_title: '手机加速' },
-      '手机加速',
-      'speed',
-      '手机加速中',
-      57,
-      '/result',
-      { a_title: '手机加速', a_result: '57' },
-    ],
-    [
-      'power saving',
-      { a_title: '省电优化' },
-      '省电优化',
-      'battery',
-      '电量优化中',
-      57,
-      '/result',
-      { a_title: '省电优化', a_result: '57' },
-    ],
-    [
-      'Wi-Fi boost',
-      { a_title: 'WIFI加速' },
-      'WIFI加速',
-      'speed',
-      'WIFI加速中',
-      57,
-      '/result',
-      { a_title: 'WIFI加速', a_result: '57' },
-    ],
-    [
-      'speed test',
-      { a_title: 'WIFI测速' },
-      'WIFI测速',
-      'netdetection',
-      'WIFI测速中',
-      100,
-      '/net_detection',
-    ],
-    [
-      'security check',
-      { a_title: 'WIFI安全' },
-      'WIFI安全',
-      'security',
-      'WIFI安全检测中',
-      100,
-      '/security',
-    ],
-    [
-      'the tab label, which is not a title',
-      { a_title: 'wifi加速' },
-      'wifi加速',
-      'speed',
-      '手机加速中',
-      57,
-      '/result',
-      { a_title: 'wifi加速', a_result: '57' },
-    ],
-    [
-      'a title with a blank in front',
-      { a_title: ' WIFI测速' },
-      ' WIFI测速',
-      'speed',
-      '手机加速中',
-      57,
-      '/result',
-      { a_title: ' WIFI测速', a_result: '57' },
-    ],
-    [
-      'a name every object has',
-      { a_title: 'constructor' },
-      'constructor',
-      'speed',
-      '手机加速中',
-      57,
-      '/result',
-      { a_title: 'constructor', a_result: '57' },
-    ],
-    [
-      'no arguments',
-      null,
-      '',
-      'speed',
-      '手机加速中',
-      57,
-      '/result',
-      { a_title: '', a_result: '57' },
-    ],
-    [
-      'an empty argument map',
-      {},
-      '',
-      'speed',
-      '手机加速中',
-      57,
-      '/result',
-      { a_title: '', a_result: '57' },
-    ],
+  interface Run {
+    name: string;
+    args: RouteArguments;
+    title: string;
+    animationName: string;
+    statusText: string;
+    target: number;
+    next: string;
+    nextArgs?: RouteArguments;
+  }
+
+  /** A run with the phone boost's animation and status, ending on the result page with 57. */
+  const boostLike = (name: string, args: RouteArguments, title: string): Run => ({
+    name,
+    args,
+    title,
+    animationName: 'speed',
+    statusText: '手机加速中',
+    target: 57,
+    next: '/result',
+    nextArgs: { a_title: title, a_result: '57' },
+  });
+
+  it.each<Run>([
+    boostLike('phone boost', { a_title: '手机加速' }, '手机加速'),
+    {
+      ...boostLike('power saving', { a_title: '省电优化' }, '省电优化'),
+      animationName: 'battery',
+      statusText: '电量优化中',
+    },
+    { ...boostLike('Wi-Fi boost', { a_title: 'WIFI加速' }, 'WIFI加速'), statusText: 'WIFI加速中' },
+    {
+      name: 'speed test',
+      args: { a_title: 'WIFI测速' },
+      title: 'WIFI测速',
+      animationName: 'netdetection',
+      statusText: 'WIFI测速中',
+      target: 100,
+      next: '/net_detection',
+    },
+    {
+      name: 'security check',
+      args: { a_title: 'WIFI安全' },
+      title: 'WIFI安全',
+      animationName: 'security',
+      statusText: 'WIFI安全检测中',
+      target: 100,
+      next: '/security',
+    },
+    boostLike('the tab label, which is not a title', { a_title: 'wifi加速' }, 'wifi加速'),
+    boostLike('a title with a blank in front', { a_title: ' WIFI测速' }, ' WIFI测速'),
+    boostLike('a name every object has', { a_title: 'constructor' }, 'constructor'),
+    boostLike('no arguments', null, ''),
+    boostLike('an empty argument map', {}, ''),
   ])(
-    '%s: shows its title, animation and status, counts to its target and ends where it belongs',
-    async (_, args, title, animationName, statusText, target, next, nextArgs) => {
+    '$name: shows its title, animation and status, counts to its target and ends where it belongs',
+    async ({ args, title, animationName, statusText, target, next, nextArgs }) => {
       const { logic, popAndToNamed } = start(args);
       expect(randomInt).toHaveBeenCalledWith(90);
       expect(logic.title.value).toBe(title);
@@ -234,44 +189,24 @@ describe('percentFor', () => {
 });
 
 describe('a tool run on the navigation stack', () => {
-  const settleMs = 400;
-
-  function names(): string[] {
-    return navigation.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
-  }
-
-  async function advance(ms: number) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(ms);
-    });
-  }
+  usePageStack({
+    afterClose: () => {
+      expect(controllers.find(BoostAniViewLogic)).toBeUndefined();
+      expect(controllers.find(ResultViewLogic)).toBeUndefined();
+    },
+  });
 
   async function run(title: string) {
-    navigation.install(
-      {
-        '/index': () => ({ render: () => <p>首页</p> }),
-        '/boost_ani': () => new BoostAniViewPage(),
-        '/result': () => new ResultViewPage(),
-        '/net_detection': () => new NetDetectionResultViewPage(),
-        '/security': () => ({ render: () => <p>安全检测结果</p> }),
-      },
-      '/index',
-    );
-    render(<NavigatorView navigation={navigation} />);
-    await act(async () => {
-      void AppRouter.pushNamed('/boost_ani', { a_title: title });
+    showStack({
+      '/boost_ani': () => new BoostAniViewPage(),
+      '/result': () => new ResultViewPage(),
+      '/net_detection': () => new NetDetectionResultViewPage(),
+      '/security': () => ({ render: () => <p>安全检测结果</p> }),
     });
+    await push('/boost_ani', { a_title: title });
   }
 
   const counter = () => document.querySelector('.boost-ani-counter')?.textContent;
-
-  afterEach(async () => {
-    for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);
-    await vi.advanceTimersByTimeAsync(settleMs);
-    expect(controllers.find(BoostAniViewLogic)).toBeUndefined();
-    expect(controllers.find(ResultViewLogic)).toBeUndefined();
-    cleanup();
-  });
 
   it('counts up to the target in 3 s, holds it, refuses back, and leaves for the result with the figure', async () => {
     drawTarget57();
@@ -289,9 +224,9 @@ describe('a tool run on the navigation stack', () => {
     await advance(1890);
     expect(counter()).toBe('57%');
     navigation.handleBack();
-    expect(names()).toEqual(['/index', '/boost_ani']);
+    expect(pageNames()).toEqual(['/index', '/boost_ani']);
     await advance(10);
-    expect(names()).toEqual(['/index', '/result']);
+    expect(pageNames()).toEqual(['/index', '/result']);
     expect(screen.getByText('+57%')).toBeTruthy();
     expect(screen.getByText('本次WiFi提速')).toBeTruthy();
     await advance(settleMs);
@@ -300,16 +235,16 @@ describe('a tool run on the navigation stack', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await advance(settleMs);
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
     expect(screen.getByText('首页')).toBeTruthy();
   });
 
-  it.each([
-    ['WIFI测速', 'netdetection', '/net_detection', '下载 Mbps'],
-    ['WIFI安全', 'security', '/security', '安全检测结果'],
-    ['省电优化', 'battery', '/result', '本次优化延长电池时长'],
-    ['手机加速', 'speed', '/result', '本次手机加速'],
-  ])('%s plays %s and ends on %s', async (title, animation, route, shown) => {
+  it.each<{ title: string; animation: string; route: string; shown: string }>([
+    { title: 'WIFI测速', animation: 'netdetection', route: '/net_detection', shown: '下载 Mbps' },
+    { title: 'WIFI安全', animation: 'security', route: '/security', shown: '安全检测结果' },
+    { title: '省电优化', animation: 'battery', route: '/result', shown: '本次优化延长电池时长' },
+    { title: '手机加速', animation: 'speed', route: '/result', shown: '本次手机加速' },
+  ])('$title plays $animation and ends on $route', async ({ title, animation, route, shown }) => {
     drawTarget57();
     await run(title);
     expect(document.querySelector('[data-animation]')?.getAttribute('data-animation')).toBe(
@@ -318,7 +253,7 @@ describe('a tool run on the navigation stack', () => {
     await advance(3100);
     expect(counter()).toBe(route === '/result' ? '57%' : '100%');
     await advance(1900);
-    expect(names()).toEqual(['/index', route]);
+    expect(pageNames()).toEqual(['/index', route]);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
@@ -329,6 +264,6 @@ describe('a tool run on the navigation stack', () => {
     await advance(settleMs);
     expect(document.querySelector('.boost-ani')).toBeNull();
     await advance(10_000);
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
   });
 });

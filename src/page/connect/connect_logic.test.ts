@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type AccessPoint, type ScanAccess, type StoredValue } from '../../platform';
 import { useSettingsBackend } from '../../storage/settings_store';
 import { ConnectViewLogic } from './connect_logic';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
+import { collectLog, useFakeClock } from '../../ui/testing';
 
 /** Longer than any chain of simulated answers in these tests. */
 const settleMs = 500;
 
 let device: SimDevice;
 let logic: ConnectViewLogic;
-let lines: string[];
 
 function start(stored: Record<string, StoredValue>, sim: Partial<SimState> = {}) {
   useSettingsBackend(() => ({
@@ -58,15 +58,8 @@ async function load(onPermissionMissing: () => void = () => {}) {
 
 const ap = (ssid: string, bssid?: string): AccessPoint => ({ ssid, bssid });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
+const lines = collectLog();
 
 describe('before any load', () => {
   it('shows the connected picture with the not-connected text and colours, and starts no work', async () => {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { AgreementEvent } from '../../event/agreement_event';
 import { usePlatform } from '../../platform';
@@ -9,6 +9,7 @@ import { createSimPlatform } from '../../platform/sim';
 import { useSettingsBackend } from '../../storage/settings_store';
 import { navigation } from '../../ui/navigation';
 import { NavigatorView } from '../../ui/navigator_view';
+import { advance, collectLog, useFakeClock } from '../../ui/testing';
 import { IndexLogic } from '../index/index_logic';
 import { ConnectViewLogic } from './connect_logic';
 import { ConnectViewPage } from './connect_view';
@@ -71,23 +72,13 @@ async function startApp(stored: Record<string, string>, sim: Partial<SimState> =
   };
 }
 
-/** Lets `ms` pass on the fake timers, with every render that follows. */
-const wait = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
+const wait = advance;
 const settle = () => wait(settleMs);
 
 const dialog = () => screen.queryByRole('dialog', { name: '位置信息权限' });
 
-let lines: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
+useFakeClock(new Date('2025-03-01T08:00:00Z'));
+const lines = collectLog();
 
 afterEach(async () => {
   cleanup();
@@ -97,7 +88,6 @@ afterEach(async () => {
   if (home) controllers.routeDisposed(home);
   await vi.advanceTimersByTimeAsync(settleMs);
   expect(controllers.find(ConnectViewLogic)).toBeUndefined();
-  vi.useRealTimers();
 });
 
 describe('the status card', () => {
@@ -260,11 +250,21 @@ describe('the network card', () => {
     expect(screen.queryByText('开启WiFi')).toBeNull();
   });
 
-  it.each<[string, string, string[], string]>([
-    ['the current network', 'B', ['A', 'B', 'C'], 'B'],
-    ['an empty name against an empty current name', '', ['A', '', 'C'], ''],
-    ['no entry when the name differs in case', 'b', ['A', 'B'], '-none-'],
-  ])('marks %s', async (_name, current, names, marked) => {
+  it.each<{ name: string; current: string; names: string[]; marked: string }>([
+    { name: 'the current network', current: 'B', names: ['A', 'B', 'C'], marked: 'B' },
+    {
+      name: 'an empty name against an empty current name',
+      current: '',
+      names: ['A', '', 'C'],
+      marked: '',
+    },
+    {
+      name: 'no entry when the name differs in case',
+      current: 'b',
+      names: ['A', 'B'],
+      marked: '-none-',
+    },
+  ])('marks $name', async ({ current, names, marked }) => {
     const app = await startApp({ agreement: '1' }, { ssid: current });
     await app.publishAgreement();
     app.device.deliverScan(names.map((ssid) => ({ ssid })));

@@ -94,34 +94,39 @@ describe("security from Android's security types (the Wi-Fi plugin on Android 13
 });
 
 describe('the row', () => {
-  it.each<[string, AccessPoint, string[], string]>([
-    [
-      'an open 5 GHz network',
-      { ssid: 'Cafe', level: -50, frequency: 5200, capabilities: '[ESS]' },
-      [],
-      'Cafe，信号强，开放，5G',
-    ],
-    [
-      'a saved secured one',
-      { ssid: 'Home', level: -70, frequency: 2437, capabilities: '[WPA2-PSK-CCMP][ESS]' },
-      ['Home'],
-      'Home，信号弱，加密，2.4G，已保存',
-    ],
-    [
-      'the unnamed network, very weak',
-      { ssid: '', level: -90, frequency: 6135, capabilities: '[RSN-SAE-CCMP][ESS]' },
-      [],
-      '未命名网络，信号很弱，加密，6G',
-    ],
-    [
-      'native Android: no frequency',
-      { ssid: 'Shop', level: -60, securityTypes: [2] },
-      [],
-      'Shop，信号中，加密',
-    ],
-    ['only a name', { ssid: 'Bare' }, [], 'Bare'],
-    ['a saved name, exact in case', { ssid: 'home' }, ['Home'], 'home'],
-  ])('%s', (_name, point, saved, label) => {
+  it.each<{ name: string; point: AccessPoint; saved: string[]; label: string }>([
+    {
+      name: 'an open 5 GHz network',
+      point: { ssid: 'Cafe', level: -50, frequency: 5200, capabilities: '[ESS]' },
+      saved: [],
+      label: 'Cafe，信号强，开放，5G',
+    },
+    {
+      name: 'a saved secured one',
+      point: { ssid: 'Home', level: -70, frequency: 2437, capabilities: '[WPA2-PSK-CCMP][ESS]' },
+      saved: ['Home'],
+      label: 'Home，信号弱，加密，2.4G，已保存',
+    },
+    {
+      name: 'the unnamed network, very weak',
+      point: { ssid: '', level: -90, frequency: 6135, capabilities: '[RSN-SAE-CCMP][ESS]' },
+      saved: [],
+      label: '未命名网络，信号很弱，加密，6G',
+    },
+    {
+      name: 'native Android: no frequency',
+      point: { ssid: 'Shop', level: -60, securityTypes: [2] },
+      saved: [],
+      label: 'Shop，信号中，加密',
+    },
+    { name: 'only a name', point: { ssid: 'Bare' }, saved: [], label: 'Bare' },
+    {
+      name: 'a saved name, exact in case',
+      point: { ssid: 'home' },
+      saved: ['Home'],
+      label: 'home',
+    },
+  ])('$name', ({ point, saved, label }) => {
     expect(networkRow(point, new Set(saved)).label).toBe(label);
   });
 });

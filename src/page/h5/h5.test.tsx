@@ -1,53 +1,24 @@
 // The frame's document is not this test's concern: keep happy-dom from loading it.
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { defaultPageUrl, privacyPolicyUrl, userAgreementUrl } from '../../config';
-import { navigation, type RouteArguments } from '../../ui/navigation';
-import { NavigatorView } from '../../ui/navigator_view';
+import type { RouteArguments } from '../../ui/navigation';
+import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';
 import { H5ViewLogic } from './h5_logic';
 import { H5ViewPage, mailtoFrom } from './h5_view';
-
-const settleMs = 400;
 
 function frame(): HTMLIFrameElement {
   const frames = document.querySelectorAll('iframe');
   return frames[frames.length - 1]!;
 }
 
-async function open(args?: RouteArguments) {
-  await act(async () => {
-    void navigation.pushNamed('/h5', args);
-  });
-}
+const open = (args?: RouteArguments) => push('/h5', args);
 
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const names = () =>
-  navigation.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-
-  navigation.install(
-    { '/index': () => ({ render: () => <p>shell</p> }), '/h5': () => new H5ViewPage() },
-    '/index',
-  );
-  render(<NavigatorView navigation={navigation} />);
-});
-
-afterEach(async () => {
-  for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);
-  await vi.advanceTimersByTimeAsync(settleMs);
-  cleanup();
-  vi.useRealTimers();
-});
+usePageStack();
+beforeEach(() => showStack({ '/h5': () => new H5ViewPage() }, <p>shell</p>));
 
 describe('the in-app web page', () => {
   it.each<[string, RouteArguments | undefined, string]>([
@@ -88,7 +59,7 @@ describe('the in-app web page', () => {
     const first = controllers.find(H5ViewLogic);
     await advance(settleMs);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
     await advance(settleMs);
     expect(controllers.find(H5ViewLogic)).toBeUndefined();
     await open({ a_result: privacyPolicyUrl });

@@ -1,9 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../core/controller_registry';
-import { AppRouter } from '../../router/app_route';
-import { navigation } from '../../ui/navigation';
-import { NavigatorView } from '../../ui/navigator_view';
+import { advance, openOver, settleMs, usePageStack } from '../../ui/testing';
 import { randomUnit } from '../../utils/random';
 import { delayText, NetDetectionResultViewLogic } from './net_detection_logic';
 import { NetDetectionResultViewPage } from './net_detection_view';
@@ -59,33 +57,12 @@ describe('NetDetectionResultViewLogic', () => {
 });
 
 describe('the speed test result screen', () => {
-  const settleMs = 400;
-
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(async () => {
-    for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);
-    await vi.advanceTimersByTimeAsync(settleMs);
-    expect(controllers.find(NetDetectionResultViewLogic)).toBeUndefined();
-    cleanup();
-    vi.useRealTimers();
+  usePageStack({
+    afterClose: () => expect(controllers.find(NetDetectionResultViewLogic)).toBeUndefined(),
   });
 
-  async function open() {
-    navigation.install(
-      {
-        '/index': () => ({ render: () => <p>首页</p> }),
-        '/net_detection': () => new NetDetectionResultViewPage(),
-      },
-      '/index',
-    );
-    render(<NavigatorView navigation={navigation} />);
-    await act(async () => {
-      void AppRouter.pushNamed('/net_detection');
-    });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settleMs);
-    });
-  }
+  const open = () =>
+    openOver({ '/net_detection': () => new NetDetectionResultViewPage() }, '/net_detection');
 
   it('shows the three figures over their labels, under the title, and keeps them', async () => {
     vi.mocked(randomUnit).mockReturnValueOnce(0.45);
@@ -102,9 +79,7 @@ describe('the speed test result screen', () => {
       ['assets/images/net_detection_upload.png', String(logic.upload), '上传 Mbps'],
       ['assets/images/net_detection_delay.png', '0.47', '延迟 Mbps'],
     ]);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(5000);
-    });
+    await advance(5000);
     expect(document.querySelector('.net-detection-column strong')?.textContent).toBe(
       String(logic.download),
     );
@@ -113,9 +88,7 @@ describe('the speed test result screen', () => {
   it('goes back to the page under it', async () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settleMs);
-    });
+    await advance(settleMs);
     expect(screen.getByText('首页')).toBeTruthy();
     expect(document.querySelector('.net-detection')).toBeNull();
   });

@@ -12,11 +12,21 @@ describe('Wi-Fi QR text', () => {
     expect(escapeWifiField(text)).toBe(escaped);
   });
 
-  it.each<[string, string, string, string]>([
-    ['a protected network', 'Home', 'pa;ss', 'WIFI:T:WPA;S:Home;P:pa\\;ss;;'],
-    ['an open network without a password member', 'Café:1', '', 'WIFI:T:nopass;S:Café\\:1;;'],
-  ])('writes %s', (_, name, password, text) => {
-    expect(wifiQrText(name, password)).toBe(text);
+  it.each<{ name: string; network: string; password: string; text: string }>([
+    {
+      name: 'a protected network',
+      network: 'Home',
+      password: 'pa;ss',
+      text: 'WIFI:T:WPA;S:Home;P:pa\\;ss;;',
+    },
+    {
+      name: 'an open network without a password member',
+      network: 'Café:1',
+      password: '',
+      text: 'WIFI:T:nopass;S:Café\\:1;;',
+    },
+  ])('writes $name', ({ network, password, text }) => {
+    expect(wifiQrText(network, password)).toBe(text);
   });
 });
 

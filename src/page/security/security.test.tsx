@@ -1,15 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import type { StoredValue } from '../../platform';
-import { AppRouter } from '../../router/app_route';
 import { useSettingsBackend } from '../../storage/settings_store';
-import { navigation } from '../../ui/navigation';
-import { NavigatorView } from '../../ui/navigator_view';
+import { advance, openOver, pageNames, push, settleMs, usePageStack } from '../../ui/testing';
 import { SecurityViewLogic } from './security_logic';
 import { SecurityViewPage } from './security_view';
 
-const settleMs = 400;
 const done = 'assets/images/security_done.png';
 const dangerous = 'assets/images/security_dangerous.png';
 
@@ -102,32 +99,11 @@ describe('SecurityViewLogic', () => {
 });
 
 describe('the security check screen', () => {
-  function names(): string[] {
-    return navigation.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
-  }
-
-  async function open() {
-    navigation.install(
-      {
-        '/index': () => ({ render: () => <p>首页</p> }),
-        '/security': () => new SecurityViewPage(),
-      },
-      '/index',
-    );
-    render(<NavigatorView navigation={navigation} />);
-    await act(async () => {
-      void AppRouter.pushNamed('/security');
-    });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settleMs);
-    });
-  }
+  const open = () => openOver({ '/security': () => new SecurityViewPage() }, '/security');
 
   async function press(name: string) {
     fireEvent.click(screen.getByRole('button', { name }));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settleMs);
-    });
+    await advance(settleMs);
   }
 
   /** Each check row's text and whether its icon says passed. */
@@ -151,14 +127,7 @@ describe('the security check screen', () => {
     '检测加密强度是否安全',
   ];
 
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(async () => {
-    for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);
-    await vi.advanceTimersByTimeAsync(settleMs);
-    expect(controllers.find(SecurityViewLogic)).toBeUndefined();
-    cleanup();
-    vi.useRealTimers();
-  });
+  usePageStack({ afterClose: () => expect(controllers.find(SecurityViewLogic)).toBeUndefined() });
 
   it('opens at risk with nothing stored, repairs on one press and leaves on the second', async () => {
     storeHolds();
@@ -176,7 +145,7 @@ describe('the security check screen', () => {
     expect(background()).toContain('rgba(255, 90, 160, 1), rgba(109, 22, 245, 1)');
 
     await press('立即修复');
-    expect(names()).toEqual(['/index', '/security']);
+    expect(pageNames()).toEqual(['/index', '/security']);
     expect(rows()).toEqual(checks.map((text) => [text, true]));
     expect(screen.getByText('已为您安全解除风险')).toBeTruthy();
     expect(
@@ -188,7 +157,7 @@ describe('the security check screen', () => {
     expect(background()).toContain('rgba(110, 21, 245, 1), rgba(110, 21, 245, 1)');
 
     await press('开始上网');
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
   });
 
   it('opens repaired when the notebook holds a record, and the first press leaves', async () => {
@@ -196,7 +165,7 @@ describe('the security check screen', () => {
     await open();
     expect(rows().every(([, passed]) => passed)).toBe(true);
     await press('开始上网');
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
   });
 
   it('starts at risk again on the next opening when nothing is stored', async () => {
@@ -204,12 +173,8 @@ describe('the security check screen', () => {
     await open();
     await press('立即修复');
     await press('开始上网');
-    await act(async () => {
-      void AppRouter.pushNamed('/security');
-    });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settleMs);
-    });
+    await push('/security');
+    await advance(settleMs);
     expect(screen.getByRole('button', { name: '立即修复' })).toBeTruthy();
   });
 
@@ -217,6 +182,6 @@ describe('the security check screen', () => {
     storeHolds();
     await open();
     await press('返回');
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
   });
 });

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { AgreementEvent } from '../../event/agreement_event';
@@ -7,13 +7,10 @@ import { usePlatform, type ProcessControl, type StoredValue } from '../../platfo
 import { fakePlatform } from '../../platform/testing';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { navigation, type RouteArguments } from '../../ui/navigation';
-import { NavigatorView } from '../../ui/navigator_view';
+import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';
 import { IndexLogic } from '../index/index_logic';
 import { SplashViewLogic } from './splash_logic';
 import { SplashViewPage } from './splash_view';
-
-/** Long enough for any page or dialog transition and the registry's frame after it. */
-const settleMs = 400;
 
 interface Harness {
   writes: [string, StoredValue][];
@@ -23,10 +20,6 @@ interface Harness {
   readsOnEvent: (string | null)[];
   /** The arguments of every "/h5" pushed. */
   documents: RouteArguments[];
-}
-
-function names(): string[] {
-  return navigation.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
 }
 
 let cancelSubscription: () => void = () => {};
@@ -52,57 +45,39 @@ async function startSplash(stored: Record<string, StoredValue>): Promise<Harness
   cancelSubscription = () => subscription.cancel();
   await openSettings();
 
-  navigation.install(
+  showStack(
     {
-      '/index': () => ({ render: () => <p>shell</p> }),
       '/splash': () => new SplashViewPage(),
       '/h5': () => {
         harness.documents.push(navigation.arguments);
         return { render: () => <p>document</p> };
       },
     },
-    '/index',
+    <p>shell</p>,
   );
-  render(<NavigatorView navigation={navigation} />);
-  await act(async () => {
-    void navigation.pushNamed('/splash');
-  });
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  await push('/splash');
+  await advance(0);
   return harness;
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: '温馨提示' });
 
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  cancelSubscription();
-  // Pop whatever is left, so that the registry drops the splash controller before the next
-  // test pushes a new one.
-  for (const entry of navigation.entries.peek().slice(1)) navigation.close(entry);
-  await vi.advanceTimersByTimeAsync(settleMs);
-  expect(controllers.find(SplashViewLogic)).toBeUndefined();
-  cleanup();
-  vi.useRealTimers();
-});
+// What is left is popped after each test, so that the registry drops the splash controller
+// before the next test pushes a new one.
+usePageStack({ afterClose: () => expect(controllers.find(SplashViewLogic)).toBeUndefined() });
+// Registered later, so run earlier: the subscription goes before the pages close.
+afterEach(() => cancelSubscription());
 
 describe('with consent stored', () => {
   it('leaves after one second with the two console lines and the event, and no dialog', async () => {
     const harness = await startSplash({ agreement: '1' });
     expect(dialog()).toBeNull();
     await advance(999);
-    expect(names()).toEqual(['/index', '/splash']);
+    expect(pageNames()).toEqual(['/index', '/splash']);
     expect(harness.console).toEqual([]);
     await advance(1);
     expect(harness.console).toEqual(['倒计时: 0', '倒计时结束！']);
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
     await advance(settleMs);
     expect(harness.readsOnEvent).toEqual(['1']);
     // The timer ended itself: nothing more is counted.
@@ -125,7 +100,7 @@ describe('without consent stored', () => {
     expect(controllers.find(SplashViewLogic)?.timer).toBeNull();
     await advance(5000);
     expect(harness.console).toEqual([]);
-    expect(names()).toEqual(['/index', '/splash', 'dialog']);
+    expect(pageNames()).toEqual(['/index', '/splash', 'dialog']);
   });
 
   it('shows the title and the paragraph in its five runs, with two links', async () => {
@@ -160,7 +135,7 @@ describe('without consent stored', () => {
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     const order = [publish, close, agree, goBack].map((spy) => spy.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a! - b!));
-    expect(names()).toEqual(['/index']);
+    expect(pageNames()).toEqual(['/index']);
 
     await advance(settleMs);
     expect(harness.readsOnEvent).toEqual(['1']);
@@ -193,14 +168,14 @@ describe('without consent stored', () => {
       fireEvent.click(screen.getByRole('button', { name: link.trim() }));
       await advance(0);
       expect(harness.documents).toEqual([{ a_result: url }]);
-      expect(names()).toEqual(['/index', '/splash', 'dialog', '/h5']);
+      expect(pageNames()).toEqual(['/index', '/splash', 'dialog', '/h5']);
       navigation.handleBack();
       await advance(settleMs);
-      expect(names()).toEqual(['/index', '/splash', 'dialog']);
+      expect(pageNames()).toEqual(['/index', '/splash', 'dialog']);
       fireEvent.click(screen.getByRole('button', { name: '同意' }));
       await advance(settleMs);
       expect(harness.readsOnEvent).toEqual(['1']);
-      expect(names()).toEqual(['/index']);
+      expect(pageNames()).toEqual(['/index']);
     },
   );
 });
@@ -216,6 +191,6 @@ describe('the back key and taps outside', () => {
     if (barrier) fireEvent.click(barrier);
     // Less than the countdown's second, so the splash page is still due to be there.
     await advance(500);
-    expect(names()).toEqual(expected);
+    expect(pageNames()).toEqual(expected);
   });
 });

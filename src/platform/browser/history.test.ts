@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller_registry';
 import { Navigation, type Page, type RouteFactory } from '../../ui/navigation';
 import { createHistoryBackKey, type HistoryHost } from './history';
+import { pageNames } from '../../ui/testing';
 
 const transitionMs = 280;
 
@@ -200,8 +201,7 @@ function setup() {
   const check = (step: Step) => {
     expect(browser.left, `left the app after ${step}`).toBe(left);
     if (left) return;
-    const names = nav.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
-    expect(names, `stack after ${step}`).toEqual(stack);
+    expect(pageNames(nav), `stack after ${step}`).toEqual(stack);
     const current = browser.entries[browser.index]!;
     if (stack.length === 1) {
       expect(browser.index, `history after ${step}`).toBe(1);

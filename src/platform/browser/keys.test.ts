@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtectedKeyStore } from '../types';
+import { sameKey } from '../../ui/testing';
 
 /**
  * Just enough of IndexedDB for the key store: databases of object stores, transactions that
@@ -133,17 +134,6 @@ function makeKey(
   usages: KeyUsage[],
 ): Promise<CryptoKey> {
   return crypto.subtle.generateKey(algorithm, false, usages) as Promise<CryptoKey>;
-}
-
-async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
-  const iv = new Uint8Array(12);
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new Uint8Array([7]));
-  try {
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, b, sealed);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('indexedDbKeyStore', () => {

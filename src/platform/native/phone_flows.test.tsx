@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePhone, type PhoneSetup } from './fake_phone';
+import { advance, collectLog, useFakeClock } from '../../ui/testing';
 
 /**
  * The connect screen on the native platform, over a fake phone that answers as the plugins do:
@@ -37,12 +38,7 @@ async function startApp(setup: Partial<PhoneSetup>) {
   };
 }
 
-const wait = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
-const settle = () => wait(1_500);
+const settle = () => advance(1_500);
 
 const dialog = () => screen.queryByRole('dialog', { name: '位置信息权限' });
 const card = () => screen.getByRole('region', { name: '连接状态' }).textContent;
@@ -53,18 +49,8 @@ async function tapConfirm() {
   await settle();
 }
 
-let lines: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+useFakeClock(new Date('2025-03-01T08:00:00Z'));
+const lines = collectLog();
 
 describe('on an iPhone', () => {
   it('"确定" asks for location; after the grant the name shows and the dialog stays away', async () => {
@@ -79,7 +65,7 @@ describe('on an iPhone', () => {
     expect(lines).toContain('11111  notSupported');
 
     // The next start: consent is stored and location is allowed, so no dialog.
-    await wait(2_000);
+    await advance(2_000);
     await agree();
     expect(dialog()).toBeNull();
     expect(card()).toBe('已连接Home');
@@ -172,12 +158,12 @@ describe('on an Android phone', () => {
     const before = phone.scans.length;
 
     phone.leave();
-    await wait(10 * 60_000);
+    await advance(10 * 60_000);
     expect(phone.scans).toHaveLength(before);
 
     phone.setup.networks = [{ ssid: 'Library', rssi: -60 }];
     phone.comeBack();
-    await wait(5_000);
+    await advance(5_000);
     expect(phone.scans.length).toBeGreaterThan(before);
     expect(rows()).toEqual(['Library']);
     expect(phone.refusedScans).toBe(0);

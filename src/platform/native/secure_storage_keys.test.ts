@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { secureStorageKeys } from './index';
 import { asPlugins } from './fake_phone';
+import { sameKey } from '../../ui/testing';
 
 /**
  * The secure-storage plugin as the key store uses it: values kept as JSON text (the plugin
@@ -33,17 +34,6 @@ function fakeSecureStorage(initial: Record<string, string> = {}) {
 
 function keysOver(fake: ReturnType<typeof fakeSecureStorage>) {
   return secureStorageKeys(asPlugins({ secureStorage: fake }));
-}
-
-async function sameKey(a: CryptoKey, b: CryptoKey): Promise<boolean> {
-  const iv = new Uint8Array(12);
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new Uint8Array([7]));
-  try {
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, b, sealed);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('secureStorageKeys', () => {
