@@ -196,30 +196,37 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
  */
 interface Block {
   readonly records: readonly PasswordManagerBean[];
-  readonly texts: readonly string[];
 }
 
 function rowBlocks(records: readonly PasswordManagerBean[]): Block[] {
   const blocks: Block[] = [];
   for (let start = 0; start < records.length; start += rowsPerBlock) {
-    const slice = records.slice(start, start + rowsPerBlock);
-    blocks.push({ records: slice, texts: slice.flatMap((r) => [r.name ?? '', r.password ?? '']) });
+    blocks.push({ records: records.slice(start, start + rowsPerBlock) });
   }
   return blocks;
 }
 
 class RowBlock extends Component<Block> {
+  /** The name and password of each row as last drawn: the edit dialog changes records in place. */
+  private drawn: string[] = [];
+
   override shouldComponentUpdate(next: Block): boolean {
-    const { records, texts } = this.props;
+    const { records } = this.props;
+    const { drawn } = this;
     return (
       records.length !== next.records.length ||
-      records.some((record, i) => record !== next.records[i]) ||
-      texts.some((text, i) => text !== next.texts[i])
+      next.records.some(
+        (record, i) =>
+          record !== records[i] ||
+          (record.name ?? '') !== drawn[2 * i] ||
+          (record.password ?? '') !== drawn[2 * i + 1],
+      )
     );
   }
 
   override render() {
     const { records } = this.props;
+    this.drawn = records.flatMap((record) => [record.name ?? '', record.password ?? '']);
     return (
       <div
         class="pm-block"
