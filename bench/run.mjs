@@ -184,8 +184,8 @@ function tableRows(figures, build) {
       `${dropped} dropped frames (median ${median(tools.map((r) => r.dropped))}; ` +
         `${handOver} of all ${allDropped} at the hand-over to the result page), ` +
         `longest task ${ms(longest)}`,
-      '≤ 3 dropped, no task > 50 ms',
-      verdict(dropped <= 3 && longest <= 50),
+      'none dropped at the hand-over, no task > 50 ms',
+      verdict(handOver === 0 && longest <= 50),
     ]);
   }
 
