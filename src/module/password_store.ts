@@ -84,9 +84,13 @@ export class NotebookReader {
 export function readRecords(store: SettingsStore): Promise<PasswordManagerBean[]> {
   return withLock(notebookLock, async () => {
     const { elements } = await readNotebook(store);
-    const readings = await new NotebookReader().readAll(elements);
-    return readings.filter((reading): reading is PasswordManagerBean => reading !== null);
+    return readable(await new NotebookReader().readAll(elements));
   });
+}
+
+/** The records among `readings`, in their order. */
+export function readable(readings: readonly Reading[]): PasswordManagerBean[] {
+  return readings.filter((reading): reading is PasswordManagerBean => reading !== null);
 }
 
 /** Whether the notebook holds a record that it can show; a store or key failure throws. */

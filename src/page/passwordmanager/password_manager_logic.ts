@@ -6,6 +6,7 @@ import { PasswordManagerBean } from '../../module/password_manager_bean';
 import {
   NotebookReader,
   notebookLock,
+  readable,
   readNotebook,
   type Reading,
 } from '../../module/password_store';
@@ -394,10 +395,6 @@ function nextTask(): Promise<void> {
 /** Two records with the same name and the same password hold the same thing. */
 function sameContent(record: PasswordManagerBean): string {
   return JSON.stringify([record.name, record.password]);
-}
-
-function readable(readings: readonly Reading[]): PasswordManagerBean[] {
-  return readings.filter((reading): reading is PasswordManagerBean => reading !== null);
 }
 
 /** A record for the console: its id and name, never its password. */
