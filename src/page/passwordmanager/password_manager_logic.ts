@@ -28,7 +28,7 @@ const importSlice = 200;
 /** Rows read at a time after the first screen. */
 const laterRows = 50;
 /** Rows added in one frame at most after the first screen, and the time spent reading them. */
-const rowsPerFrame = 80;
+const rowsPerFrame = 200;
 const sliceMs = 8;
 /** Console lines written in one task while a notebook opens. */
 const linesPerTask = 40;

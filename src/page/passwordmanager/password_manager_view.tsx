@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
@@ -206,7 +206,50 @@ function rowBlocks(records: readonly PasswordManagerBean[]): Block[] {
   return blocks;
 }
 
+/** What a row's password cell says to a screen reader when it shows no password. */
+const noPasswordLabel = '密码（未填写）';
+
+let rowTemplate: HTMLElement | null = null;
+
+/** An empty row: the name, the password and the delete cell. Taps reach the list's handlers. */
+function newRow(): HTMLElement {
+  if (!rowTemplate) {
+    rowTemplate = document.createElement('div');
+    rowTemplate.className = 'pm-row';
+    rowTemplate.setAttribute('role', 'listitem');
+    for (const cell of ['pm-name', 'pm-password', 'pm-delete']) {
+      rowTemplate.appendChild(document.createElement('button')).className = cell;
+    }
+    rowTemplate.lastElementChild!.setAttribute('aria-label', '删除');
+  }
+  return rowTemplate.cloneNode(true) as HTMLElement;
+}
+
+function setText(cell: Element, text: string): void {
+  if (cell.textContent !== text) cell.textContent = text;
+}
+
+/**
+ * Draws `records` as the rows of `block`: rows already there keep their elements (and focus)
+ * and only take new texts; new rows are copies of one empty row, which costs a fraction of
+ * building each of their elements anew.
+ */
+function drawRows(block: HTMLElement, records: readonly PasswordManagerBean[]): void {
+  const added = document.createDocumentFragment();
+  records.forEach((record, index) => {
+    const row = (block.children[index] as HTMLElement | undefined) ?? added.appendChild(newRow());
+    const [name, password] = row.children as unknown as [Element, Element];
+    setText(name, record.name ?? '');
+    setText(password, record.password ?? '');
+    if (record.password) password.removeAttribute('aria-label');
+    else password.setAttribute('aria-label', noPasswordLabel);
+  });
+  block.append(added);
+  while (block.children.length > records.length) block.lastElementChild!.remove();
+}
+
 class RowBlock extends Component<Block> {
+  private readonly box = createRef<HTMLDivElement>();
   /** The name and password of each row as last drawn: the edit dialog changes records in place. */
   private drawn: string[] = [];
 
@@ -224,24 +267,28 @@ class RowBlock extends Component<Block> {
     );
   }
 
-  override render() {
+  override componentDidMount(): void {
+    this.draw();
+  }
+
+  override componentDidUpdate(): void {
+    this.draw();
+  }
+
+  private draw(): void {
     const { records } = this.props;
     this.drawn = records.flatMap((record) => [record.name ?? '', record.password ?? '']);
+    if (this.box.current) drawRows(this.box.current, records);
+  }
+
+  override render() {
+    // The rows inside are drawn by `draw`, after the block's own element is in place.
     return (
       <div
+        ref={this.box}
         class="pm-block"
-        style={{ containIntrinsicSize: `auto ${records.length * rowHeight}px` }}
-      >
-        {records.map((record, index) => (
-          <div key={index} role="listitem" class="pm-row">
-            <button class="pm-name">{record.name ?? ''}</button>
-            <button class="pm-password" aria-label={record.password ? undefined : '密码（未填写）'}>
-              {record.password ?? ''}
-            </button>
-            <button class="pm-delete" aria-label="删除" />
-          </div>
-        ))}
-      </div>
+        style={{ containIntrinsicSize: `auto ${this.props.records.length * rowHeight}px` }}
+      />
     );
   }
 }
