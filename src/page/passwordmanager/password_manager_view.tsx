@@ -181,8 +181,8 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
 
   return (
     <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap} {...press}>
-      {rowBlocks(records).map((block, index) => (
-        <RowBlock key={index} {...block} />
+      {Array.from({ length: Math.ceil(records.length / rowsPerBlock) }, (_, index) => (
+        <RowBlock key={index} records={records} start={index * rowsPerBlock} />
       ))}
     </div>
   );
@@ -195,15 +195,10 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
  * hundred blocks, not ten thousand rows, in both the rendering and the browser's layout.
  */
 interface Block {
+  /** Every record of the list: a block reads its own part, so that no part is copied. */
   readonly records: readonly PasswordManagerBean[];
-}
-
-function rowBlocks(records: readonly PasswordManagerBean[]): Block[] {
-  const blocks: Block[] = [];
-  for (let start = 0; start < records.length; start += rowsPerBlock) {
-    blocks.push({ records: records.slice(start, start + rowsPerBlock) });
-  }
-  return blocks;
+  /** The index of the block's first record. */
+  readonly start: number;
 }
 
 /** What a row's password cell says to a screen reader when it shows no password. */
@@ -248,23 +243,32 @@ function drawRows(block: HTMLElement, records: readonly PasswordManagerBean[]): 
   while (block.children.length > records.length) block.lastElementChild!.remove();
 }
 
+function rowCount({ records, start }: Block): number {
+  return Math.min(rowsPerBlock, records.length - start);
+}
+
 class RowBlock extends Component<Block> {
   private readonly box = createRef<HTMLDivElement>();
+  /** The records of the rows as last drawn. */
+  private drawnRecords: readonly PasswordManagerBean[] = [];
   /** The name and password of each row as last drawn: the edit dialog changes records in place. */
   private drawn: string[] = [];
 
   override shouldComponentUpdate(next: Block): boolean {
-    const { records } = this.props;
     const { drawn } = this;
-    return (
-      records.length !== next.records.length ||
-      next.records.some(
-        (record, i) =>
-          record !== records[i] ||
-          (record.name ?? '') !== drawn[2 * i] ||
-          (record.password ?? '') !== drawn[2 * i + 1],
-      )
-    );
+    const end = Math.min(next.records.length, next.start + rowsPerBlock);
+    if (end - next.start !== this.drawnRecords.length) return true;
+    for (let at = next.start, i = 0; at < end; at++, i++) {
+      const record = next.records[at]!;
+      if (
+        record !== this.drawnRecords[i] ||
+        (record.name ?? '') !== drawn[2 * i] ||
+        (record.password ?? '') !== drawn[2 * i + 1]
+      ) {
+        return true;
+      }
+    }
+    return false;
   }
 
   override componentDidMount(): void {
@@ -276,9 +280,11 @@ class RowBlock extends Component<Block> {
   }
 
   private draw(): void {
-    const { records } = this.props;
-    this.drawn = records.flatMap((record) => [record.name ?? '', record.password ?? '']);
-    if (this.box.current) drawRows(this.box.current, records);
+    const { records, start } = this.props;
+    const own = records.slice(start, start + rowsPerBlock);
+    this.drawnRecords = own;
+    this.drawn = own.flatMap((record) => [record.name ?? '', record.password ?? '']);
+    if (this.box.current) drawRows(this.box.current, own);
   }
 
   override render() {
@@ -287,7 +293,7 @@ class RowBlock extends Component<Block> {
       <div
         ref={this.box}
         class="pm-block"
-        style={{ containIntrinsicSize: `auto ${this.props.records.length * rowHeight}px` }}
+        style={{ containIntrinsicSize: `auto ${rowCount(this.props) * rowHeight}px` }}
       />
     );
   }
