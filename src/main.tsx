@@ -64,9 +64,14 @@ async function main(): Promise<void> {
   render(h(MyHomePage, null), document.getElementById('app')!);
   void import('./sw_register');
   startPreviewWhenWide();
-  // The tool pages load while the user reads the splash, so the first tap opens them at once.
+  // The tool pages load while the user reads the splash, so the first tap opens them at once;
+  // then the result pages are drawn once out of sight, so the first hand-over to one is smooth.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void AppPages.preloadAll().catch(() => {}));
+  idle(() => {
+    AppPages.preloadAll()
+      .then(async () => (await import('./ui/rehearsal')).rehearse(AppPages.rehearsals()))
+      .catch(() => {});
+  });
 }
 
 main().catch((error: unknown) => {

@@ -16,11 +16,13 @@ function lazyRoute<M>(
   load: () => Promise<M>,
   make: (module: M) => Page,
   frame?: () => ComponentChild,
-): RouteFactory {
+  rehearsal?: (module: M) => ComponentChild,
+): RouteFactory & { rehearsal?: () => ComponentChild } {
   let loaded: M | null = null;
   let loading: Promise<void> | null = null;
-  const factory: RouteFactory = () => make(loaded!);
+  const factory: RouteFactory & { rehearsal?: () => ComponentChild } = () => make(loaded!);
   factory.frame = frame;
+  if (rehearsal) factory.rehearsal = () => (loaded ? rehearsal(loaded) : null);
   factory.preload = () => {
     if (loaded) return null;
     return (loading ??= load().then(
@@ -60,16 +62,19 @@ export class AppPages {
       () => import('../page/security/security_view'),
       (m) => new m.SecurityViewPage(),
       toolFrame,
+      (m) => m.rehearsal(),
     ),
     '/result': lazyRoute(
       () => import('../page/result/result_view'),
       (m) => new m.ResultViewPage(),
       toolFrame,
+      (m) => m.rehearsal(),
     ),
     '/net_detection': lazyRoute(
       () => import('../page/netDetection/net_detection_view'),
       (m) => new m.NetDetectionResultViewPage(),
       toolFrame,
+      (m) => m.rehearsal(),
     ),
     '/h5': lazyRoute(
       () => import('../page/h5/h5_view'),
@@ -80,5 +85,16 @@ export class AppPages {
   /** Loads every on-demand page in the background, so that a first tap opens it at once. */
   static preloadAll(): Promise<unknown> {
     return Promise.all(Object.values(AppPages.routers).map((route) => route.preload?.()));
+  }
+
+  /**
+   * The views of the pages that come in while the progress animation leaves, drawn from fresh
+   * controllers that nothing registers or initialises; only those whose code has loaded.
+   */
+  static rehearsals(): ComponentChild[] {
+    const routes: readonly (RouteFactory & { rehearsal?: () => ComponentChild })[] = Object.values(
+      AppPages.routers,
+    );
+    return routes.map((route) => route.rehearsal?.() ?? null).filter((view) => view !== null);
   }
 }

@@ -22,6 +22,11 @@ interface Column {
   readonly label: string;
 }
 
+/** The screen as a fresh controller draws it, for drawing once out of sight. */
+export function rehearsal() {
+  return <NetDetectionResultView logic={new NetDetectionResultViewLogic()} />;
+}
+
 function NetDetectionResultView({ logic }: { logic: NetDetectionResultViewLogic }) {
   const columns: readonly Column[] = [
     {

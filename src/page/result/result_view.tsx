@@ -15,6 +15,11 @@ export class ResultViewPage implements Page {
   }
 }
 
+/** The screen as a fresh controller draws it, for drawing once out of sight. */
+export function rehearsal() {
+  return <ResultView logic={new ResultViewLogic()} />;
+}
+
 function ResultView({ logic }: { logic: ResultViewLogic }) {
   return (
     <section class="tool-page result">

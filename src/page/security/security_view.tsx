@@ -16,6 +16,11 @@ export class SecurityViewPage implements Page {
   }
 }
 
+/** The screen as a fresh controller draws it, for drawing once out of sight. */
+export function rehearsal() {
+  return <SecurityView logic={new SecurityViewLogic()} />;
+}
+
 function SecurityView({ logic }: { logic: SecurityViewLogic }) {
   const checks: readonly (readonly [string, Observable<string>])[] = [
     ['检测DHCP服务是否开启', logic.dhcpIcon],
