@@ -99,10 +99,12 @@ const firstLaunchCases: [string, string | null][] = [
 ];
 
 test.describe('hostile stored values', () => {
+  // Every test here starts the app afresh for each of its cases, a dozen starts or more.
+  test.describe.configure({ timeout: 60_000 });
+
   test('"agreement": the app starts every time, asks for consent unless it holds "1", and leaves the value alone', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
     const { problems } = await openSeedable(page);
     for (const [label, value, agreed] of agreementCases) {
       await test.step(label, async () => {
@@ -123,7 +125,6 @@ test.describe('hostile stored values', () => {
   test('"device_already_open": the app starts every time and stores true over anything else', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
     const { problems } = await openSeedable(page);
     for (const [label, value] of firstLaunchCases) {
       await test.step(label, async () => {
