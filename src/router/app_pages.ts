@@ -17,10 +17,10 @@ function lazyRoute<M>(
   make: (module: M) => Page,
   frame?: () => ComponentChild,
   rehearsal?: (module: M) => ComponentChild,
-): RouteFactory & { rehearsal?: () => ComponentChild } {
+): RouteFactory {
   let loaded: M | null = null;
   let loading: Promise<void> | null = null;
-  const factory: RouteFactory & { rehearsal?: () => ComponentChild } = () => make(loaded!);
+  const factory: RouteFactory = () => make(loaded!);
   factory.frame = frame;
   if (rehearsal) factory.rehearsal = () => (loaded ? rehearsal(loaded) : null);
   factory.preload = () => {

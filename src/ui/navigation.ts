@@ -19,6 +19,8 @@ export type RouteFactory = (() => Page) & {
   preload?: () => Promise<void> | null;
   /** The page's empty frame, shown at once while its code is still on the way. */
   frame?: () => ComponentChild;
+  /** The page's screen from a fresh controller, to draw once out of sight; null until loaded. */
+  rehearsal?: () => ComponentChild;
 };
 
 export interface DialogSpec {

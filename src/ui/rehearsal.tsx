@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
+import { afterNextFrame } from '../core/frame';
 
 /** The view being drawn out of sight just now, if any. */
 const shown = signal<ComponentChild>(null);
@@ -26,8 +27,7 @@ const whenIdle = (): Promise<void> =>
     else setTimeout(resolve, 200);
   });
 
-const afterFrame = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+const afterFrame = (): Promise<void> => new Promise((resolve) => afterNextFrame(resolve));
 
 /** Draws each view for one frame, one per idle period, and leaves nothing behind. */
 export async function rehearse(views: readonly ComponentChild[]): Promise<void> {
