@@ -1,6 +1,8 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
+import { render as draw } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LottieView } from './lottie_view';
+import { PageShown } from './navigator_view';
 
 type Listener = () => void;
 
@@ -8,6 +10,9 @@ const player = vi.hoisted(() => {
   const made: {
     config: Record<string, unknown>;
     destroy: ReturnType<typeof vi.fn>;
+    pause: ReturnType<typeof vi.fn>;
+    play: ReturnType<typeof vi.fn>;
+    setSubframe: ReturnType<typeof vi.fn>;
     fire: (event: string) => void;
   }[] = [];
   const loadAnimation = vi.fn((config: Record<string, unknown>) => {
@@ -15,6 +20,9 @@ const player = vi.hoisted(() => {
     const animation = {
       config,
       destroy: vi.fn(),
+      pause: vi.fn(),
+      play: vi.fn(),
+      setSubframe: vi.fn(),
       fire: (event: string) => listeners.get(event)?.forEach((listener) => listener()),
       addEventListener: (event: string, listener: Listener) =>
         listeners.set(event, [...(listeners.get(event) ?? []), listener]),
@@ -51,6 +59,27 @@ describe('LottieView', () => {
       path: 'assets/json/battery.json',
       rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
     });
+    // At the file's own frame rate, not once more between two of its frames.
+    expect(player.made[0]!.setSubframe).toHaveBeenCalledWith(false);
+  });
+
+  it('stands still in the same drawing that marks its page as leaving, and plays on when shown', async () => {
+    const root = document.createElement('div');
+    const view = (shown: boolean) => (
+      <PageShown.Provider value={shown}>
+        <LottieView name="speed" size={234} />
+      </PageShown.Provider>
+    );
+    draw(view(true), root);
+    await waitFor(() => expect(player.made).toHaveLength(1));
+    const animation = player.made[0]!;
+    // No waiting for effects after the paint: the frame that brings the next page in has none of
+    // this animation's work.
+    draw(view(false), root);
+    expect(animation.pause).toHaveBeenCalledTimes(1);
+    draw(view(true), root);
+    expect(animation.play).toHaveBeenCalledTimes(1);
+    draw(null, root);
   });
 
   it('keeps the box empty and invisible until the drawing is ready', async () => {

@@ -1,5 +1,5 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { PageShown } from './navigator_view';
 
 let player: Promise<LottiePlayer> | null = null;
@@ -29,9 +29,10 @@ export interface LottieViewProps {
 }
 
 /**
- * Plays assets/json/<name>.json in a square box, scaled to cover it, from the moment it has loaded
- * and looping without end. The box keeps its size and stays empty until the drawing is ready, then
- * fades it in; the animation is destroyed with the view or when the name changes.
+ * Plays assets/json/<name>.json at its own frame rate in a square box, scaled to cover it, from the
+ * moment it has loaded and looping without end. The box keeps its size and stays empty until the
+ * drawing is ready, then fades it in; the animation is destroyed with the view or when the name
+ * changes.
  */
 export function LottieView({ name, size, class: className }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -54,6 +55,9 @@ export function LottieView({ name, size, class: className }: LottieViewProps) {
           path: `assets/json/${name}.json`,
           rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
         });
+        // Drawn at the animation's own frame rate: a display frame between two of its frames
+        // would redraw the whole drawing only to nudge it, and cost the page a main-thread frame.
+        animation.setSubframe(false);
         animation.addEventListener('DOMLoaded', () => {
           if (live) setReady(true);
         });
@@ -69,8 +73,9 @@ export function LottieView({ name, size, class: className }: LottieViewProps) {
     };
   }, [name]);
 
-  // A page on its way out stands still: its frames would only compete with the page coming in.
-  useEffect(() => {
+  // A page on its way out stands still from the frame its successor comes in: its frames would
+  // only compete with the new page's first drawing.
+  useLayoutEffect(() => {
     if (shown) playing.current?.play();
     else playing.current?.pause();
   }, [shown]);
