@@ -68,8 +68,10 @@ for (const [name, script, args] of [
   if (!step(name, script, args)) failed++;
 }
 
+// A step's exit status counts too: an error outside any test (an unhandled rejection, a crashed
+// worker) fails the run even when every test in the report passed.
 const unitReport = join(reports, 'unit.json');
-step('unit tests', 'test:unit', [
+const unitOk = step('unit tests', 'test:unit', [
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
@@ -78,18 +80,19 @@ if (existsSync(unitReport)) {
   const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
   passed += unit.numPassedTests;
   skipped += unit.numPendingTests + unit.numTodoTests;
-  failed += unit.numFailedTests + (unit.success || unit.numFailedTests ? 0 : 1);
+  failed += unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1);
 } else {
   failed++;
 }
 
 const e2eReport = join(reports, 'e2e.json');
-step('browser tests', 'test:e2e', [], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+const e2eOk = step('browser tests', 'test:e2e', [], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
 if (existsSync(e2eReport)) {
   const { stats, errors } = JSON.parse(readFileSync(e2eReport, 'utf8'));
   passed += stats.expected + stats.flaky;
   skipped += stats.skipped;
-  failed += stats.unexpected + (errors?.length ?? 0);
+  const counted = stats.unexpected + (errors?.length ?? 0);
+  failed += counted + (e2eOk || counted ? 0 : 1);
 } else {
   failed++;
 }

@@ -18,7 +18,15 @@ vi.mock('../../utils/random', async (importOriginal) => {
 
 // The player draws nothing here; the page's own behaviour does not wait for it.
 vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: { loadAnimation: () => ({ addEventListener: () => {}, destroy: () => {} }) },
+  default: {
+    loadAnimation: () => ({
+      addEventListener: () => {},
+      setSubframe: () => {},
+      play: () => {},
+      pause: () => {},
+      destroy: () => {},
+    }),
+  },
 }));
 
 /** The next draw of randomInt(90) is 47, which makes a target of 57. */
