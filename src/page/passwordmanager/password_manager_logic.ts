@@ -30,6 +30,16 @@ const laterRows = 50;
 /** Rows added in one frame at most after the first screen, and the time spent reading them. */
 const rowsPerFrame = 200;
 const sliceMs = 8;
+/**
+ * While a notebook opens, the time one batch of rows may take from its change to its painted
+ * frame, the batch it starts with, and the bounds it adapts within: one long frame on a slow
+ * machine never keeps the screen from answering, and a fast machine still draws a long list in
+ * few frames. A batch grows by half at most, since a longer list costs more to lay out.
+ */
+const drawMs = 35;
+const openingRowsPerFrame = 100;
+const fewestRowsPerFrame = 25;
+const mostRowsPerFrame = 400;
 /** Console lines written in one task while a notebook opens. */
 const linesPerTask = 40;
 
@@ -103,18 +113,31 @@ export class PasswordManagerViewLogic extends ViewLogic {
       // gets the rows read within a short slice of time, added in one change so the list is
       // drawn once per frame.
       const shown: PasswordManagerBean[] = [];
+      let perFrame = openingRowsPerFrame;
       for (let at = 0; at < elements.length;) {
+        const first = at === 0;
         const sliceStart = performance.now();
         const batch: PasswordManagerBean[] = [];
-        const end = Math.min(elements.length, at === 0 ? firstRows : at + rowsPerFrame);
+        const end = Math.min(elements.length, first ? firstRows : at + perFrame);
         while (at < end && (batch.length === 0 || performance.now() - sliceStart < sliceMs)) {
           const next = Math.min(end, at + laterRows);
           batch.push(...readable(await this.reader.readAll(elements.slice(at, next))));
           at = next;
         }
+        const drawStart = performance.now();
         this.passwordList.addAll(batch);
         shown.push(...batch);
         await nextFrame();
+        // The next batch is as large as this machine draws in `drawMs`, judged by this one.
+        if (!first && batch.length > 0) {
+          const took = Math.max(1, performance.now() - drawStart);
+          perFrame = Math.round(
+            Math.min(
+              mostRowsPerFrame,
+              Math.max(fewestRowsPerFrame, batch.length * Math.min(1.5, drawMs / took)),
+            ),
+          );
+        }
       }
       this.shownText = text;
       // Console lines take longer than the rows they name, and the user waits for the rows: the
