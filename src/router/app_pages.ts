@@ -92,9 +92,8 @@ export class AppPages {
    * controllers that nothing registers or initialises; only those whose code has loaded.
    */
   static rehearsals(): ComponentChild[] {
-    const routes: readonly (RouteFactory & { rehearsal?: () => ComponentChild })[] = Object.values(
-      AppPages.routers,
-    );
-    return routes.map((route) => route.rehearsal?.() ?? null).filter((view) => view !== null);
+    return Object.values(AppPages.routers)
+      .map((route) => route.rehearsal?.() ?? null)
+      .filter((view) => view !== null);
   }
 }

@@ -131,12 +131,8 @@ export class PasswordManagerViewLogic extends ViewLogic {
         // The next batch is as large as this machine draws in `drawMs`, judged by this one.
         if (!first && batch.length > 0) {
           const took = Math.max(1, performance.now() - drawStart);
-          perFrame = Math.round(
-            Math.min(
-              mostRowsPerFrame,
-              Math.max(fewestRowsPerFrame, batch.length * Math.min(1.5, drawMs / took)),
-            ),
-          );
+          const fits = batch.length * Math.min(1.5, drawMs / took);
+          perFrame = Math.round(Math.min(mostRowsPerFrame, Math.max(fewestRowsPerFrame, fits)));
         }
       }
       this.shownText = text;
