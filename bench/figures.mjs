@@ -7,7 +7,8 @@ import {
   armNotebookRows,
   armToolRun,
   instrument,
-  notebookAsStaticPage,
+  progressAsFirstDrawn,
+  screenAsStaticPage,
   seed,
 } from './page_scripts.mjs';
 
@@ -52,8 +53,13 @@ async function waitForHome(page) {
     null,
     { timeout: 20_000 },
   );
-  // A person's first tap comes a moment after the screen settles; give the page one idle period.
-  await page.evaluate(
+  // A person's first tap comes a moment after the screen settles.
+  await idlePeriod(page);
+}
+
+/** Waits for one idle period of the page (a second at most). */
+function idlePeriod(page) {
+  return page.evaluate(
     () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
   );
 }
@@ -126,21 +132,79 @@ export async function coldStart(browser, base, runs, outDir) {
  * Tool start and tool run, measured on the same open: tap on a tool button of the connect
  * screen, first frame with the counter, then 5 s of frames from the moment the page has slid in.
  */
-export async function toolRuns(browser, base, rounds) {
+export async function toolRuns(browser, base, rounds, outDir) {
+  const floorPage = `${base}/${await captureToolScreens(browser, base, outDir)}`;
   const runs = [];
   for (let round = 0; round < rounds; round++) {
-    for (const title of toolTitles) {
-      const run = await withPage(browser, agreed, async (page) => {
-        await page.goto(`${base}/?device=sim`);
-        await waitForHome(page);
-        await page.evaluate(armToolRun, 5000);
-        await page.getByRole('button', { name: title, exact: true }).tap();
-        return page.evaluate(() => window.__bench.toolRun);
-      });
-      runs.push({ title, ...run });
+    for (const [index, title] of toolTitles.entries()) {
+      const appRun = () =>
+        withPage(browser, agreed, async (page) => {
+          await page.goto(`${base}/?device=sim`);
+          await waitForHome(page);
+          await page.evaluate(armToolRun, 5000);
+          await page.getByRole('button', { name: title, exact: true }).tap();
+          return page.evaluate(() => window.__bench.toolRun);
+        });
+      let run;
+      let floor;
+      if ((round * toolTitles.length + index) % 2) {
+        run = await appRun();
+        floor = await staticToolStart(browser, floorPage);
+      } else {
+        floor = await staticToolStart(browser, floorPage);
+        run = await appRun();
+      }
+      runs.push({ title, ...run, staticToolStartMs: floor });
     }
   }
   return runs;
+}
+
+/** The title of the tool whose two screens the static page of the tool start holds. */
+const floorTitle = 'WIFI加速';
+
+/**
+ * Writes the home screen and the progress page, taken from the app as they stand, as a static
+ * page: the same markup and styles, and one small script (a file, as the page's policy wants)
+ * that puts the progress page on screen as its first frame draws it when "WIFI加速" is tapped.
+ * Returns the page's file name.
+ */
+async function captureToolScreens(browser, base, outDir) {
+  const file = 'static-tool-start.html';
+  await withPage(browser, agreed, async (page) => {
+    await page.goto(`${base}/?device=sim`);
+    await waitForHome(page);
+    const button = page.getByRole('button', { name: floorTitle, exact: true });
+    await button.evaluate((node) => node.setAttribute('data-bench-tap', ''));
+    const home = await page.evaluate(screenAsStaticPage, null);
+    await button.tap();
+    await page.waitForFunction(
+      () => document.querySelector('.boost-ani') && !document.querySelector('.page-entering'),
+    );
+    const progress = await page.evaluate(progressAsFirstDrawn);
+    const shown = `<template id="bench-next">${progress}</template><script src="static-tool-start.js"></script>`;
+    writeFileSync(join(outDir, file), home.replace('</body>', `${shown}</body>`));
+    writeFileSync(
+      join(outDir, 'static-tool-start.js'),
+      "document.addEventListener('click', (event) => {\n" +
+        "  if (!event.target.closest('[data-bench-tap]')) return;\n" +
+        "  const next = document.getElementById('bench-next').content.cloneNode(true);\n" +
+        "  document.querySelector('#app .app-root').append(next);\n" +
+        '});\n',
+    );
+  });
+  return file;
+}
+
+/** The tool start on the static page: the tap to the presented frame that shows the counter. */
+async function staticToolStart(browser, url) {
+  return withPage(browser, null, async (page) => {
+    await page.goto(url, { waitUntil: 'load' });
+    await idlePeriod(page);
+    await page.evaluate(armToolRun, null);
+    await page.getByRole('button', { name: floorTitle, exact: true }).tap();
+    return (await page.evaluate(() => window.__bench.toolRun)).toolStartMs;
+  });
 }
 
 /** Plain JSON records as a list stored without protection holds them. */
@@ -160,7 +224,7 @@ async function openNotebook(browser, base, count, capture) {
     const figures = await page.evaluate(() => window.__bench.notebook);
     if (capture) {
       await page.evaluate(() => document.querySelector('.pm-list').scrollTo(0, 0));
-      writeFileSync(capture, await page.evaluate(notebookAsStaticPage));
+      writeFileSync(capture, await page.evaluate(screenAsStaticPage, '.pm-row button'));
     }
     return figures;
   });

@@ -56,7 +56,7 @@ export function seed(stored) {
  * after the click handler was presented, when the handler put the counter on the page. When the
  * counter comes later than that (the page's code still loading), it is the first paint of the
  * counter instead. `counterVisibleMs` is the first frame in which the counter is on screen at
- * all, which the page's slide-in decides.
+ * all, which the page's slide-in decides. With a `windowMs` of null it ends there.
  */
 export function armToolRun(windowMs) {
   const bench = window.__bench;
@@ -106,6 +106,10 @@ export function armToolRun(windowMs) {
           const click = bench.events.find((e) => e.name === 'click' && e.start >= tapAt);
           result.toolStartMs =
             click && counterAt <= click.processingEnd ? click.end - tapAt : result.counterVisibleMs;
+          if (windowMs === null) {
+            resolve(result);
+            return;
+          }
           waitFor(
             () => !page.classList.contains('page-entering'),
             () => measure(page),
@@ -218,10 +222,10 @@ export function armNotebookRows(count) {
 }
 
 /**
- * The notebook screen as it stands, as a page with no script: the same markup, every style
- * rule inline, the first row named for Element Timing.
+ * The screen as it stands, as a page with no script: the same markup, every style rule inline,
+ * and the element `timed` selects (if any) named for Element Timing.
  */
-export function notebookAsStaticPage() {
+export function screenAsStaticPage(timed) {
   const rules = [...document.styleSheets]
     .flatMap((sheet) => {
       try {
@@ -237,9 +241,24 @@ export function notebookAsStaticPage() {
   )) {
     node.remove();
   }
-  copy.querySelector('.pm-row button')?.setAttribute('elementtiming', 'bench-rows');
+  if (timed) copy.querySelector(timed)?.setAttribute('elementtiming', 'bench-rows');
   const style = document.createElement('style');
   style.textContent = rules;
   copy.querySelector('head').append(style);
   return `<!doctype html>\n${copy.outerHTML}`;
+}
+
+/**
+ * The progress page on top as its first frame draws it: entering, its counter at 0 and its
+ * animation box still empty, as it is before the animation file has loaded.
+ */
+export function progressAsFirstDrawn() {
+  const pages = document.querySelectorAll('#app .page');
+  const copy = pages[pages.length - 1].cloneNode(true);
+  copy.className = 'page page-entering';
+  copy.querySelector('.boost-ani-counter').firstChild.textContent = '0';
+  const box = copy.querySelector('.lottie-view');
+  box.replaceChildren();
+  box.style.opacity = '0';
+  return copy.outerHTML;
 }

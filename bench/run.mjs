@@ -164,8 +164,9 @@ function tableRows(figures, build) {
     const worst = Math.max(...starts);
     const slowest = tools.find((r) => r.toolStartMs === worst);
     rows.push([
-      `tool start (median of ${tools.length}, five tools)`,
-      `${ms(median(starts))} (slowest ${ms(worst)}, ${slowest.title}); ` +
+      `tool start (median of ${tools.length}, five tools, interleaved)`,
+      `${ms(median(starts))} vs static ${ms(median(tools.map((r) => r.staticToolStartMs)))} ` +
+        `(slowest ${ms(worst)}, ${slowest.title}); ` +
         `counter on screen ${ms(median(tools.map((r) => r.counterVisibleMs)))}`,
       '≤ 100 ms',
       verdict(median(starts) <= 100),
@@ -285,7 +286,7 @@ async function main() {
       coldStart(browser, base, Number(options.runs), outDir),
     );
     figures.tools = await attempt('tools', () =>
-      toolRuns(browser, base, Number(options['tool-rounds'])),
+      toolRuns(browser, base, Number(options['tool-rounds']), outDir),
     );
     figures.notebook = await attempt('notebook', () =>
       notebook(browser, base, Number(options['notebook-runs']), outDir),

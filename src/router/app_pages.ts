@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import type { Page, RouteFactory } from '../ui/navigation';
+import type { Page, RouteArguments, RouteFactory } from '../ui/navigation';
 import { toolFrame } from '../ui/page_frame';
 import { ConnectViewPage } from '../page/connect/connect_view';
 import { IndexPage } from '../page/index/index_view';
@@ -16,13 +16,13 @@ function lazyRoute<M>(
   load: () => Promise<M>,
   make: (module: M) => Page,
   frame?: () => ComponentChild,
-  rehearsal?: (module: M) => ComponentChild,
+  preview?: (module: M, args: RouteArguments) => ComponentChild,
 ): RouteFactory {
   let loaded: M | null = null;
   let loading: Promise<void> | null = null;
   const factory: RouteFactory = () => make(loaded!);
   factory.frame = frame;
-  if (rehearsal) factory.rehearsal = () => (loaded ? rehearsal(loaded) : null);
+  if (preview) factory.preview = (args) => (loaded ? preview(loaded, args) : null);
   factory.preload = () => {
     if (loaded) return null;
     return (loading ??= load().then(
@@ -62,19 +62,19 @@ export class AppPages {
       () => import('../page/security/security_view'),
       (m) => new m.SecurityViewPage(),
       toolFrame,
-      (m) => m.rehearsal(),
+      (m) => m.preview(),
     ),
     '/result': lazyRoute(
       () => import('../page/result/result_view'),
       (m) => new m.ResultViewPage(),
       toolFrame,
-      (m) => m.rehearsal(),
+      (m, args) => m.preview(args),
     ),
     '/net_detection': lazyRoute(
       () => import('../page/netDetection/net_detection_view'),
       (m) => new m.NetDetectionResultViewPage(),
       toolFrame,
-      (m) => m.rehearsal(),
+      (m) => m.preview(),
     ),
     '/h5': lazyRoute(
       () => import('../page/h5/h5_view'),
@@ -93,7 +93,7 @@ export class AppPages {
    */
   static rehearsals(): ComponentChild[] {
     return Object.values(AppPages.routers)
-      .map((route) => route.rehearsal?.() ?? null)
+      .map((route) => route.preview?.(null) ?? null)
       .filter((view) => view !== null);
   }
 }

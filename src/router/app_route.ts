@@ -11,6 +11,11 @@ export class AppRouter {
     return navigation.popAndToNamed(name, args);
   }
 
+  /** Draws the page of a push expected next, out of sight, so that the push shows it at once. */
+  static prepare(name: RouteName, args?: RouteArguments): void {
+    navigation.prepare(name, args);
+  }
+
   /** The arguments of the current route, or null when it was pushed with none. */
   static get arguments(): RouteArguments {
     return navigation.arguments;

@@ -63,21 +63,29 @@ describe('LottieView', () => {
     expect(player.made[0]!.setSubframe).toHaveBeenCalledWith(false);
   });
 
-  it('stands still in the same drawing that marks its page as leaving, and plays on when shown', async () => {
+  it.each([
+    {
+      when: 'its page is leaving',
+      view: (still: boolean) => (
+        <PageShown.Provider value={!still}>
+          <LottieView name="speed" size={234} />
+        </PageShown.Provider>
+      ),
+    },
+    {
+      when: 'asked to, on a page that is shown',
+      view: (still: boolean) => <LottieView name="speed" size={234} still={still} />,
+    },
+  ])('stands still in the same drawing, while $when, and plays on after', async ({ view }) => {
     const root = document.createElement('div');
-    const view = (shown: boolean) => (
-      <PageShown.Provider value={shown}>
-        <LottieView name="speed" size={234} />
-      </PageShown.Provider>
-    );
-    draw(view(true), root);
+    draw(view(false), root);
     await waitFor(() => expect(player.made).toHaveLength(1));
     const animation = player.made[0]!;
     // No waiting for effects after the paint: the frame that brings the next page in has none of
     // this animation's work.
-    draw(view(false), root);
-    expect(animation.pause).toHaveBeenCalledTimes(1);
     draw(view(true), root);
+    expect(animation.pause).toHaveBeenCalledTimes(1);
+    draw(view(false), root);
     expect(animation.play).toHaveBeenCalledTimes(1);
     draw(null, root);
   });

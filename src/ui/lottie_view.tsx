@@ -26,6 +26,8 @@ export interface LottieViewProps {
   /** The side of the square box, in CSS pixels. */
   readonly size: number;
   readonly class?: string;
+  /** Holds the drawing at its current frame while true. */
+  readonly still?: boolean;
 }
 
 /**
@@ -34,7 +36,7 @@ export interface LottieViewProps {
  * drawing is ready, then fades it in; the animation is destroyed with the view or when the name
  * changes.
  */
-export function LottieView({ name, size, class: className }: LottieViewProps) {
+export function LottieView({ name, size, class: className, still = false }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   const shown = useContext(PageShown);
@@ -74,11 +76,12 @@ export function LottieView({ name, size, class: className }: LottieViewProps) {
   }, [name]);
 
   // A page on its way out stands still from the frame its successor comes in: its frames would
-  // only compete with the new page's first drawing.
+  // only compete with the new page's first drawing. A drawing asked to stand still does so at
+  // once.
   useLayoutEffect(() => {
-    if (shown) playing.current?.play();
+    if (shown && !still) playing.current?.play();
     else playing.current?.pause();
-  }, [shown]);
+  }, [shown, still]);
 
   return (
     <div

@@ -139,6 +139,104 @@ describe('Navigation', () => {
   });
 });
 
+describe('a page drawn ahead', () => {
+  function aheadSetup() {
+    const base = setup();
+    const built = vi.fn();
+    const previewed = vi.fn();
+    const factory: RouteFactory = Object.assign(
+      (): Page => {
+        built(base.nav.arguments);
+        return { render: () => 'page' };
+      },
+      {
+        preview: (args: RouteArguments) => {
+          previewed(args);
+          return `preview of ${args?.a_result}`;
+        },
+      },
+    );
+    base.nav.install(
+      {
+        '/index': () => ({ render: () => null }),
+        '/a': () => ({ render: () => null }),
+        '/ahead': factory,
+      },
+      '/index',
+    );
+    void base.nav.pushNamed('/a');
+    settle();
+    return { ...base, built, previewed };
+  }
+
+  /** Lets the idle moment, a frame and another idle moment pass. */
+  const idleTwice = () => vi.advanceTimersByTime(300);
+
+  it('is drawn in idle moments, hidden for its first frame, without a page object', () => {
+    const { nav, built, previewed } = aheadSetup();
+    nav.prepare('/ahead', { a_result: '57' });
+    expect(nav.prepared.value).toBeNull();
+    vi.advanceTimersByTime(100);
+    expect(nav.prepared.value).toMatchObject({ name: '/ahead', hidden: true });
+    expect(nav.prepared.value!.page.render()).toBe('preview of 57');
+    idleTwice();
+    expect(nav.prepared.value).toMatchObject({ name: '/ahead', hidden: false });
+    expect(previewed).toHaveBeenCalledExactlyOnceWith({ a_result: '57' });
+    expect(built).not.toHaveBeenCalled();
+  });
+
+  it('is taken over by the push of its route and arguments, which still builds the page', () => {
+    const { nav, built, names } = aheadSetup();
+    nav.prepare('/ahead', { a_result: '57' });
+    idleTwice();
+    const { id } = nav.prepared.value!;
+    void nav.popAndToNamed('/ahead', { a_result: '57' });
+    expect(nav.prepared.value).toBeNull();
+    expect(nav.current).toMatchObject({
+      id,
+      name: '/ahead',
+      page: { render: expect.any(Function) },
+    });
+    expect(built).toHaveBeenCalledExactlyOnceWith({ a_result: '57' });
+    settle();
+    expect(names()).toEqual(['/index', '/ahead']);
+  });
+
+  it.each<[string, (nav: Navigation) => void]>([
+    ['a push with other arguments', (nav) => void nav.pushNamed('/ahead', { a_result: '58' })],
+    ['a push of another route', (nav) => void nav.popAndToNamed('/a')],
+    ['a pop', (nav) => nav.goBack()],
+    [
+      'a dialog',
+      (nav) =>
+        nav.showDialog({
+          render: () => null,
+          barrierDismissible: true,
+          refusesBack: false,
+          label: 'x',
+        }),
+    ],
+  ])('is dropped by %s', (_, change) => {
+    const { nav } = aheadSetup();
+    nav.prepare('/ahead', { a_result: '57' });
+    idleTwice();
+    const { id } = nav.prepared.value!;
+    change(nav);
+    expect(nav.prepared.value).toBeNull();
+    expect(nav.entries.value.map((e) => e.id)).not.toContain(id);
+  });
+
+  it('is not drawn when the stack changes first, or for a route that has no preview', () => {
+    const { nav, previewed } = aheadSetup();
+    nav.prepare('/ahead', { a_result: '57' });
+    nav.goBack();
+    nav.prepare('/a');
+    idleTwice();
+    expect(nav.prepared.value).toBeNull();
+    expect(previewed).not.toHaveBeenCalled();
+  });
+});
+
 describe('a page whose code is still loading', () => {
   function lazySetup() {
     const base = setup();

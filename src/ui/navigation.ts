@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { controllers, type ControllerRegistry } from '../core/controller_registry';
+import { afterNextFrame, whenIdle } from '../core/frame';
 
 export type RouteArguments = Readonly<Record<string, string>> | null;
 
@@ -19,9 +20,24 @@ export type RouteFactory = (() => Page) & {
   preload?: () => Promise<void> | null;
   /** The page's empty frame, shown at once while its code is still on the way. */
   frame?: () => ComponentChild;
-  /** The page's screen from a fresh controller, to draw once out of sight; null until loaded. */
-  rehearsal?: () => ComponentChild;
+  /**
+   * The page's screen as these arguments would build it, from a fresh controller that nothing
+   * registers or starts; null until the page's code is loaded.
+   */
+  preview?: (args: RouteArguments) => ComponentChild;
 };
+
+/** A page drawn ahead, beneath every page, for a push of its route and arguments to come. */
+export interface Prepared {
+  /** The id the entry of that push takes, so that the entry keeps this drawing. */
+  readonly id: number;
+  readonly name: string;
+  readonly arguments: RouteArguments;
+  /** Draws the preview; it is not the page object, which only the push makes. */
+  readonly page: Page;
+  /** Out of style and layout until the frame after it was built. */
+  readonly hidden: boolean;
+}
 
 export interface DialogSpec {
   /** The dialog's content; `close` ends it with an optional result. */
@@ -66,6 +82,7 @@ export interface NavigationOptions {
  */
 export class Navigation {
   readonly entries = signal<readonly Entry[]>([]);
+  readonly prepared = signal<Prepared | null>(null);
   private routes: Readonly<Record<string, RouteFactory>> = {};
   private nextId = 1;
   private depthListener: (depth: number) => void = () => {};
@@ -80,6 +97,7 @@ export class Navigation {
   /** Installs the route table and shows the initial route alone on the stack. */
   install(routes: Readonly<Record<string, RouteFactory>>, initial: string): void {
     this.routes = routes;
+    this.prepared.value = null;
     this.entries.value = [];
     this.insert(initial, null, 'shown');
   }
@@ -131,7 +149,40 @@ export class Navigation {
     if (top && this.live().length > 1) this.remove(top, false);
   }
 
+  /**
+   * Draws the page that pushing `name` with `args` would show, out of sight beneath the stack, so
+   * that such a push finds its screen drawn and only has to bring it in. The push still makes
+   * the page object and its controller. The drawing is built in one idle moment and laid out in
+   * a later one, so that neither takes a frame of its own; the frame after that paints it.
+   * Nothing is drawn for a route without a preview or whose code has not loaded, nor when the
+   * stack changes meanwhile; any change of the stack but that push drops the drawing.
+   */
+  prepare(name: string, args?: RouteArguments): void {
+    const top = this.current;
+    whenIdle(() => {
+      if (this.current !== top) return;
+      const normalised = normalise(args ?? null);
+      const view = this.routes[name]?.preview?.(normalised) ?? null;
+      if (view === null) return;
+      const prepared: Prepared = {
+        id: this.nextId++,
+        name,
+        arguments: normalised,
+        page: { render: () => view },
+        hidden: true,
+      };
+      this.prepared.value = prepared;
+      afterNextFrame(() =>
+        whenIdle(() => {
+          if (this.prepared.peek() === prepared)
+            this.prepared.value = { ...prepared, hidden: false };
+        }),
+      );
+    });
+  }
+
   showDialog<T>(spec: DialogSpec): { close(result?: T): void; closed: Promise<T | undefined> } {
+    this.dropPrepared();
     let entry: Entry | null = null;
     const closed = new Promise<T | undefined>((resolve) => {
       entry = this.makeEntry('dialog', null, spec, resolve as (r?: unknown) => void, 'entering');
@@ -168,9 +219,12 @@ export class Navigation {
   }
 
   private insert(name: string, args: RouteArguments, phase: Phase, replacing = false): PushedEntry {
+    // A push of the route drawn ahead takes over that drawing; any other push drops it.
+    const ahead = this.dropPrepared();
+    const keeps = ahead?.name === name && sameArguments(ahead.arguments, normalise(args));
     let entry!: Entry;
     const donePromise = new Promise<unknown>((resolve) => {
-      entry = this.makeEntry(name, args, null, resolve, phase);
+      entry = this.makeEntry(name, args, null, resolve, phase, keeps ? ahead.id : undefined);
     });
     entry.replacing = replacing;
     const factory = this.routes[name]!;
@@ -216,12 +270,12 @@ export class Navigation {
     dialog: DialogSpec | null,
     done: (result?: unknown) => void,
     phase: Phase,
+    id = this.nextId++,
   ): Entry {
-    const normalised = args && Object.keys(args).length > 0 ? { ...args } : null;
     return {
-      id: this.nextId++,
+      id,
       name,
-      arguments: normalised,
+      arguments: normalise(args),
       dialog,
       page: null,
       frame: null,
@@ -236,17 +290,28 @@ export class Navigation {
     this.entries.value = [...this.entries.peek(), entry];
   }
 
+  private dropPrepared(): Prepared | null {
+    const prepared = this.prepared.peek();
+    if (prepared) this.prepared.value = null;
+    return prepared;
+  }
+
   private remove(entry: Entry, replaced: boolean, result?: unknown): void {
+    // A replaced page makes way for a push, which decides about the drawing itself.
+    if (!replaced) this.dropPrepared();
     entry.phase = 'leaving';
     entry.replaced = replaced;
     this.options.registry.routePopped(entry);
     this.changed();
     if (!replaced) this.depthListener(this.live().length);
-    setTimeout(() => {
+    const dispose = () => {
       this.entries.value = this.entries.peek().filter((e) => e !== entry);
       this.options.registry.routeDisposed(entry);
       entry.done(result);
-    }, this.options.transitionMs);
+    };
+    // A replaced page goes in the first idle moment after its exit, so that taking it down never
+    // shares a frame with its successor's entrance, which is still under way.
+    setTimeout(() => (replaced ? whenIdle(dispose) : dispose()), this.options.transitionMs);
   }
 
   private live(): Entry[] {
@@ -256,6 +321,15 @@ export class Navigation {
   private changed(): void {
     this.entries.value = [...this.entries.peek()];
   }
+}
+
+function normalise(args: RouteArguments): RouteArguments {
+  return args && Object.keys(args).length > 0 ? { ...args } : null;
+}
+
+function sameArguments(a: RouteArguments, b: RouteArguments): boolean {
+  const keys = Object.keys(a ?? {});
+  return keys.length === Object.keys(b ?? {}).length && keys.every((key) => a![key] === b![key]);
 }
 
 const reducedMotion =

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { afterNextFrame } from '../core/frame';
+import { afterNextFrame, whenIdle } from '../core/frame';
 
 /** The view being drawn out of sight just now, if any. */
 const shown = signal<ComponentChild>(null);
@@ -21,18 +21,14 @@ export function RehearsalLayer() {
   );
 }
 
-const whenIdle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 200);
-  });
+const idle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));
 
 const afterFrame = (): Promise<void> => new Promise((resolve) => afterNextFrame(resolve));
 
 /** Draws each view for one frame, one per idle period, and leaves nothing behind. */
 export async function rehearse(views: readonly ComponentChild[]): Promise<void> {
   for (const view of views) {
-    await whenIdle();
+    await idle();
     shown.value = view;
     await afterFrame();
     shown.value = null;

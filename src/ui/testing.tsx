@@ -12,6 +12,9 @@ import { NavigatorView } from './navigator_view';
 /** Long enough for a page's transition to finish and a popped page to go. */
 export const settleMs = 400;
 
+/** A frame on the fake clock: what waits for the next frame to be drawn runs within it. */
+export const frameMs = 16;
+
 /** The names of the pages on the stack, bottom first, leaving out the ones on their way out. */
 export function pageNames(of: Navigation = navigation): string[] {
   return of.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);

@@ -3,11 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { AppRouter } from '../../router/app_route';
 import { navigation, type RouteArguments } from '../../ui/navigation';
-import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';
+import {
+  advance,
+  frameMs,
+  pageNames,
+  push,
+  settleMs,
+  showStack,
+  usePageStack,
+} from '../../ui/testing';
 import { randomInt } from '../../utils/random';
 import { NetDetectionResultViewPage } from '../netDetection/net_detection_view';
 import { ResultViewLogic } from '../result/result_logic';
-import { ResultViewPage } from '../result/result_view';
+import { preview, ResultViewPage } from '../result/result_view';
 import { BoostAniViewLogic, percentFor } from './boost_ani_logic';
 import { BoostAniViewPage } from './boost_ani_view';
 
@@ -132,20 +140,26 @@ describe('BoostAniViewLogic', () => {
       expect(logic.animationName.value).toBe(animationName);
       expect(logic.statusText.value).toBe(statusText);
       expect(logic.targetValue.value).toBe(target);
-      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(5000 + frameMs);
       if (nextArgs) expect(popAndToNamed).toHaveBeenCalledWith(next, nextArgs);
       else expect(popAndToNamed).toHaveBeenCalledWith(next);
       expect(popAndToNamed).toHaveBeenCalledTimes(1);
     },
   );
 
-  it('ticks once a second and moves on at the fifth tick, 5 s after it opened, not the fourth', async () => {
+  it('ticks once a second and moves on in the frame after the fifth tick, not at the fourth', async () => {
     const setInterval = vi.spyOn(globalThis, 'setInterval');
-    const { popAndToNamed } = start({ a_title: 'WIFI加速' });
+    const { logic, popAndToNamed } = start({ a_title: 'WIFI加速' });
     expect(setInterval).toHaveBeenCalledWith(expect.any(Function), 1000);
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(popAndToNamed).not.toHaveBeenCalled();
+    // Its drawing comes to rest 150 ms before it moves on.
+    await vi.advanceTimersByTimeAsync(4849);
+    expect(logic.resting.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(logic.resting.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(popAndToNamed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(frameMs);
     expect(popAndToNamed).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(popAndToNamed).toHaveBeenCalledTimes(1);
@@ -155,17 +169,24 @@ describe('BoostAniViewLogic', () => {
     const { logic, popAndToNamed } = start({ a_title: '手机加速' });
     const seen: unknown[] = [];
     popAndToNamed.mockImplementation(async () => void seen.push(logic.timer, vi.getTimerCount()));
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(5000 + frameMs);
     expect(seen).toEqual([null, 0]);
   });
 
-  it('stops the countdown when it is closed early', async () => {
+  // At 5000 ms the fifth tick has come, the drawing is at rest and the page waits for the next
+  // frame to move on.
+  it.each([
+    { at: 2000, resting: false },
+    { at: 4500, resting: false },
+    { at: 5000, resting: true },
+  ])('stops the countdown when it is closed early, at $at ms', async ({ at, resting }) => {
     const { logic, popAndToNamed } = start({ a_title: '手机加速' });
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(at);
     logic.onClose();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(popAndToNamed).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(logic.resting.value).toBe(resting);
   });
 
   // randomInt is the real, cryptographic one here: nothing queued a figure for this test.
@@ -233,7 +254,7 @@ describe('a tool run on the navigation stack', () => {
     expect(counter()).toBe('57%');
     navigation.handleBack();
     expect(pageNames()).toEqual(['/index', '/boost_ani']);
-    await advance(10);
+    await advance(10 + frameMs);
     expect(pageNames()).toEqual(['/index', '/result']);
     expect(screen.getByText('+57%')).toBeTruthy();
     expect(screen.getByText('本次WiFi提速')).toBeTruthy();
@@ -260,9 +281,37 @@ describe('a tool run on the navigation stack', () => {
     );
     await advance(3100);
     expect(counter()).toBe(route === '/result' ? '57%' : '100%');
-    await advance(1900);
+    await advance(1900 + frameMs);
     expect(pageNames()).toEqual(['/index', route]);
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('draws the result ahead while the figure holds, and the hand-over brings in that drawing', async () => {
+    drawTarget57();
+    showStack({
+      '/boost_ani': () => new BoostAniViewPage(),
+      '/result': Object.assign(() => new ResultViewPage(), { preview }),
+    });
+    await push('/boost_ani', { a_title: '省电优化' });
+    await advance(3600);
+    const ahead = document.querySelector('.page-ahead')!;
+    expect(ahead.hasAttribute('hidden')).toBe(false);
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    // Out of the tab order; the progress page above it takes every tap.
+    const back = ahead.querySelector('button')!;
+    expect(back.tabIndex).toBe(-1);
+    const figure = [...ahead.querySelectorAll('span')].find((e) => e.textContent === '+57%');
+    expect(ahead.textContent).toContain('本次优化延长电池时长');
+    expect(controllers.find(ResultViewLogic)).toBeUndefined();
+
+    await advance(1400 + frameMs);
+    expect(pageNames()).toEqual(['/index', '/result']);
+    expect(document.querySelector('.page-ahead')).toBeNull();
+    expect(screen.getByText('+57%')).toBe(figure);
+    expect(figure!.closest('.page')?.getAttribute('aria-hidden')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBe(back);
+    expect(back.hasAttribute('tabindex')).toBe(false);
+    expect(controllers.find(ResultViewLogic)?.result.value).toBe('57');
   });
 
   it('stops counting and never moves on once its page has gone early', async () => {

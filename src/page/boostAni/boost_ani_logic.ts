@@ -1,7 +1,9 @@
+import { afterNextFrame } from '../../core/frame';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { AppRouter } from '../../router/app_route';
-import { argResult, argTitle } from '../../router/route_names';
+import { argResult, argTitle, type RouteName } from '../../router/route_names';
+import type { RouteArguments } from '../../ui/navigation';
 import { randomInt } from '../../utils/random';
 import { isToolTitle, type ToolTitle } from '../../module/tool_title';
 
@@ -54,11 +56,13 @@ export function percentFor(target: number, value: number): string {
 /** How many ticks of the countdown pass before the page moves on: it leaves on the fifth. */
 const countdownStart = 4;
 const tickMs = 1000;
+/** How long before it moves on the page's drawing stands still. */
+const restMs = 150;
 
 /**
  * The progress page every tool runs through: it picks the tool's animation and status line from
- * the title, draws the figure the counter climbs to, and five seconds after it opened replaces
- * itself with the tool's result page.
+ * the title, draws the figure the counter climbs to, and in the first frame five seconds after it
+ * opened replaces itself with the tool's result page.
  */
 export class BoostAniViewLogic extends ViewLogic {
   readonly title = new Observable('');
@@ -66,7 +70,14 @@ export class BoostAniViewLogic extends ViewLogic {
   readonly percentText = new Observable('10');
   readonly statusText = new Observable('手机加速中');
   readonly targetValue = new Observable(0);
+  /**
+   * True for the last moment before the page moves on: its drawing stands still then, so that
+   * the hand-over to the next page has the main thread to itself.
+   */
+  readonly resting = new Observable(false);
   timer: ReturnType<typeof setInterval> | null = null;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelMoveOn: (() => void) | null = null;
 
   override onInit(): void {
     super.onInit();
@@ -93,9 +104,18 @@ export class BoostAniViewLogic extends ViewLogic {
     let count = countdownStart;
     this.timer = setInterval(() => {
       count -= 1;
+      if (count === 0) {
+        this.restTimer = setTimeout(() => (this.resting.value = true), tickMs - restMs);
+      }
       if (count >= 0) return;
       this.cancelCountdown();
-      this._next();
+      // Moves on just after a frame has been drawn rather than wherever the tick falls in one:
+      // the push's work then runs in time the next frame does not need, and that frame, which
+      // brings the next page in, starts on time.
+      this.cancelMoveOn = afterNextFrame(() => {
+        this.cancelMoveOn = null;
+        this._next();
+      });
     }, tickMs);
   }
 
@@ -107,23 +127,31 @@ export class BoostAniViewLogic extends ViewLogic {
   /** Stops the countdown; the page calls it too when it goes before the countdown has ended. */
   cancelCountdown(): void {
     if (this.timer !== null) clearInterval(this.timer);
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.cancelMoveOn?.();
     this.timer = null;
+    this.restTimer = null;
+    this.cancelMoveOn = null;
   }
 
   override onClose(): void {
     this.cancelCountdown();
   }
 
+  /** Draws the page the run ends on ahead of time, so that the hand-over only brings it in. */
+  prepareNext(): void {
+    AppRouter.prepare(...this.nextRoute());
+  }
+
   private _next(): void {
+    void AppRouter.popAndToNamed(...this.nextRoute());
+  }
+
+  /** The page the run ends on; only "/result" hears the title and the figure. */
+  private nextRoute(): [RouteName, RouteArguments?] {
     const title = this.title.peek();
-    const next = findTool(title)?.next ?? '/result';
-    if (next === '/result') {
-      void AppRouter.popAndToNamed('/result', {
-        [argTitle]: title,
-        [argResult]: String(this.targetValue.peek()),
-      });
-    } else {
-      void AppRouter.popAndToNamed(next);
-    }
+    const name = findTool(title)?.next ?? '/result';
+    if (name !== '/result') return [name];
+    return [name, { [argTitle]: title, [argResult]: String(this.targetValue.peek()) }];
   }
 }

@@ -33,7 +33,12 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
 
   // Started before the first paint, so the counter shows its starting figure from the first frame.
   useLayoutEffect(() => {
-    _animation.addListener(() => logic.showProgress(_animation.value));
+    _animation.addListener(() => {
+      logic.showProgress(_animation.value);
+      // The counter has arrived and only the animation moves for two seconds: the quiet time to
+      // draw the next page, so that the hand-over only has to bring it in.
+      if (_animation.value === 1) logic.prepareNext();
+    });
     _controller.forward();
     return () => {
       _controller.dispose();
@@ -52,12 +57,17 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
   );
 }
 
-/** Rebuilt when the animation name changes. */
+/** Rebuilt when the animation name changes, and when the drawing comes to rest. */
 function ToolAnimation({ logic }: { logic: BoostAniViewLogic }) {
   return (
     <div class="boost-ani-stage">
       <div class="boost-ani-halo" />
-      <LottieView name={logic.animationName.value} size={234} class="boost-ani-lottie" />
+      <LottieView
+        name={logic.animationName.value}
+        size={234}
+        class="boost-ani-lottie"
+        still={logic.resting.value}
+      />
     </div>
   );
 }

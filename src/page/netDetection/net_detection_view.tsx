@@ -14,54 +14,42 @@ export class NetDetectionResultViewPage implements Page {
   }
 }
 
-interface Column {
-  readonly icon: string;
-  readonly width: number;
-  readonly height: number;
-  readonly figure: string;
-  readonly label: string;
+/** A column's icon and label, made once: only its figure changes from one draw to the next. */
+function column(icon: string, width: number, height: number, label: string) {
+  return {
+    key: icon,
+    icon: (
+      <span class="net-detection-icon">
+        <img src={`assets/images/${icon}.png`} width={width} height={height} alt="" />
+      </span>
+    ),
+    label: <span class="net-detection-label">{label}</span>,
+  };
 }
 
-/** The screen as a fresh controller draws it, for drawing once out of sight. */
-export function rehearsal() {
+const columns = [
+  column('net_detection_download', 13, 20, '下载 Mbps'),
+  column('net_detection_upload', 13, 20, '上传 Mbps'),
+  column('net_detection_delay', 18, 18, '延迟 Mbps'),
+];
+
+/** The screen as a fresh controller draws it; nothing registers or starts that controller. */
+export function preview() {
   return <NetDetectionResultView logic={new NetDetectionResultViewLogic()} />;
 }
 
 function NetDetectionResultView({ logic }: { logic: NetDetectionResultViewLogic }) {
-  const columns: readonly Column[] = [
-    {
-      icon: 'net_detection_download',
-      width: 13,
-      height: 20,
-      figure: String(logic.download),
-      label: '下载 Mbps',
-    },
-    {
-      icon: 'net_detection_upload',
-      width: 13,
-      height: 20,
-      figure: String(logic.upload),
-      label: '上传 Mbps',
-    },
-    { icon: 'net_detection_delay', width: 18, height: 18, figure: logic.delay, label: '延迟 Mbps' },
-  ];
+  const figures = [String(logic.download), String(logic.upload), logic.delay];
   return (
     <section class="tool-page net-detection">
       <ToolHeader title="网络测速" />
       <SpeedGauge download={logic.download} />
       <ul class="net-detection-row">
-        {columns.map((column) => (
-          <li key={column.icon} class="net-detection-column">
-            <span class="net-detection-icon">
-              <img
-                src={`assets/images/${column.icon}.png`}
-                width={column.width}
-                height={column.height}
-                alt=""
-              />
-            </span>
-            <strong class="net-detection-figure">{column.figure}</strong>
-            <span class="net-detection-label">{column.label}</span>
+        {columns.map((column, i) => (
+          <li key={column.key} class="net-detection-column">
+            {column.icon}
+            <strong class="net-detection-figure">{figures[i]}</strong>
+            {column.label}
           </li>
         ))}
       </ul>
@@ -89,13 +77,51 @@ function arc(radius: number, sweep: number): string {
   return `M ${polar(radius, startDegrees)} A ${radius} ${radius} 0 ${large} 1 ${polar(radius, startDegrees - sweep)}`;
 }
 
+/** Where the ticks stand: every twentieth part of the scale, the even ones longer. */
+function ticks(major: boolean): string {
+  const segments: string[] = [];
+  for (let i = major ? 0 : 1; i <= 10; i += 2) {
+    const degrees = startDegrees - (i * sweepDegrees) / 10;
+    segments.push(`M ${polar(major ? 72 : 76, degrees)} L ${polar(82, degrees)}`);
+  }
+  return segments.join(' ');
+}
+
+// The parts of the dial that never change, made once: a redraw with new figures leaves them be.
+const gaugeDefs = (
+  <defs>
+    <linearGradient id="net-detection-lit" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#ffffff" />
+      <stop offset="1" stop-color="#5dfbaa" />
+    </linearGradient>
+    <radialGradient id="net-detection-glow">
+      <stop offset="0" stop-color="#ffffff" stop-opacity="0.22" />
+      <stop offset="1" stop-color="#ffffff" stop-opacity="0" />
+    </radialGradient>
+  </defs>
+);
+const gaugeFace = (
+  <g>
+    <circle cx={centre.x} cy={centre.y} r={108} fill="url(#net-detection-glow)" />
+    <path d={arc(96, sweepDegrees)} class="net-detection-track" />
+    <path d={ticks(false)} class="net-detection-tick" />
+    <path d={ticks(true)} class="net-detection-tick net-detection-tick-major" />
+  </g>
+);
+const gaugeNeedle = (
+  <g class="net-detection-needle">
+    <path d={`M ${polar(-10, startDegrees)} L ${polar(66, startDegrees)}`} />
+    <circle cx={centre.x} cy={centre.y} r={9} class="net-detection-hub" />
+    <circle cx={centre.x} cy={centre.y} r={3.5} class="net-detection-pin" />
+  </g>
+);
+
 /**
  * A dial that shows the download figure at a glance: the lit arc and the needle sweep up to it
  * as the page opens. It repeats what the row below says, so screen readers skip it.
  */
 function SpeedGauge({ download }: { download: number }) {
   const sweep = (Math.min(download, gaugeTop) / gaugeTop) * sweepDegrees;
-  const ticks = Array.from({ length: 11 }, (_, i) => startDegrees - (i * sweepDegrees) / 10);
   return (
     <svg
       class="net-detection-gauge"
@@ -105,31 +131,10 @@ function SpeedGauge({ download }: { download: number }) {
       aria-hidden="true"
       style={{ '--net-detection-sweep': `${sweep}deg` }}
     >
-      <defs>
-        <linearGradient id="net-detection-lit" x1="0" y1="0" x2="1" y2="0">
-          <stop offset="0" stop-color="#ffffff" />
-          <stop offset="1" stop-color="#5dfbaa" />
-        </linearGradient>
-        <radialGradient id="net-detection-glow">
-          <stop offset="0" stop-color="#ffffff" stop-opacity="0.22" />
-          <stop offset="1" stop-color="#ffffff" stop-opacity="0" />
-        </radialGradient>
-      </defs>
-      <circle cx={centre.x} cy={centre.y} r={108} fill="url(#net-detection-glow)" />
-      <path d={arc(96, sweepDegrees)} class="net-detection-track" />
+      {gaugeDefs}
+      {gaugeFace}
       <path d={arc(96, Math.max(sweep, 0.5))} pathLength={1} class="net-detection-lit" />
-      {ticks.map((degrees, i) => (
-        <path
-          key={degrees}
-          d={`M ${polar(i % 2 === 0 ? 72 : 76, degrees)} L ${polar(82, degrees)}`}
-          class={i % 2 === 0 ? 'net-detection-tick net-detection-tick-major' : 'net-detection-tick'}
-        />
-      ))}
-      <g class="net-detection-needle">
-        <path d={`M ${polar(-10, startDegrees)} L ${polar(66, startDegrees)}`} />
-        <circle cx={centre.x} cy={centre.y} r={9} class="net-detection-hub" />
-        <circle cx={centre.x} cy={centre.y} r={3.5} class="net-detection-pin" />
-      </g>
+      {gaugeNeedle}
     </svg>
   );
 }

@@ -2,6 +2,7 @@ import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { AppRouter } from '../../router/app_route';
 import { argResult, argTitle } from '../../router/route_names';
+import type { RouteArguments } from '../../ui/navigation';
 
 /**
  * The result of the boost-type tools: the title and the figure arrive with the route, and the
@@ -14,7 +15,11 @@ export class ResultViewLogic extends ViewLogic {
 
   override onInit(): void {
     super.onInit();
-    const args = AppRouter.arguments;
+    this.fill(AppRouter.arguments);
+  }
+
+  /** Takes the title and the figure from a route's arguments; without any the defaults stay. */
+  fill(args: RouteArguments): void {
     if (!args || Object.keys(args).length === 0) return;
     this.title.value = args[argTitle] ?? this.title.peek();
     this.result.value = args[argResult] ?? this.result.peek();

@@ -16,8 +16,8 @@ export class SecurityViewPage implements Page {
   }
 }
 
-/** The screen as a fresh controller draws it, for drawing once out of sight. */
-export function rehearsal() {
+/** The screen as a fresh controller draws it; nothing registers or starts that controller. */
+export function preview() {
   return <SecurityView logic={new SecurityViewLogic()} />;
 }
 
