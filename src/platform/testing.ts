@@ -34,6 +34,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     wifi: {
       queryConnected: async () => true,
       queryCurrentSsid: async () => 'Home-WiFi',
+      queryCurrentLink: async () => ({}),
       setWifiEnabled: async () => {},
     },
     scan: {

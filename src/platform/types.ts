@@ -69,10 +69,19 @@ export interface AccessPoint {
   readonly level?: number;
   /** Channel centre frequency in MHz. */
   readonly frequency?: number;
+  /** Channel width in MHz (20, 40, 80, 160 or 320), where the system tells it. */
+  readonly channelWidth?: number;
   /** Android's security summary, for example "[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]". */
   readonly capabilities?: string;
   /** Android's security type numbers (`WifiInfo.SECURITY_TYPE_*`), from Android 13 on. */
   readonly securityTypes?: readonly number[];
+}
+
+/** The radio link of the current network, as far as the system tells it. */
+export interface WifiLink {
+  readonly bssid?: string;
+  /** Channel centre frequency in MHz. */
+  readonly frequency?: number;
 }
 
 export interface WifiControl {
@@ -80,6 +89,8 @@ export interface WifiControl {
   queryConnected(): Promise<boolean | null>;
   /** The current network's name, or null for none (or no service). */
   queryCurrentSsid(): Promise<string | null>;
+  /** The current network's access point and frequency; empty where none is known. */
+  queryCurrentLink(): Promise<WifiLink>;
   /** Sets the radio and, with `openSettings`, opens the system's Wi-Fi settings. */
   setWifiEnabled(enabled: boolean, openSettings: boolean): Promise<void>;
 }

@@ -84,6 +84,9 @@ export const networkInformationWifi = {
   async queryCurrentSsid() {
     return null;
   },
+  async queryCurrentLink() {
+    return {};
+  },
   async setWifiEnabled() {},
 } satisfies WifiControl;
 

@@ -155,6 +155,9 @@ export function createNativeWifi({
         throw error;
       }
     },
+    async queryCurrentLink() {
+      return {};
+    },
     async setWifiEnabled(_enabled, openSettings) {
       // Neither Android (since 10) nor iOS lets an app switch the radio itself; the user picks a
       // network, and turns Wi-Fi on, in the system's Wi-Fi settings. iOS has no public address

@@ -12,6 +12,8 @@ export interface SimState {
   grantOnPrompt: boolean;
   networks: AccessPoint[];
   latencyMs: number;
+  /** The current network's channel frequency in MHz, where known. */
+  frequency: number | null;
 }
 
 export type SimOp =
@@ -106,6 +108,7 @@ function defaultState(): SimState {
     grantOnPrompt: false,
     networks: defaultNetworks(),
     latencyMs: 30,
+    frequency: null,
   };
 }
 
@@ -126,6 +129,7 @@ export class SimDevice implements SimState {
   grantOnPrompt: boolean;
   networks: AccessPoint[];
   latencyMs: number;
+  frequency: number | null;
 
   readonly calls: SimCall[] = [];
   readonly launchedUrls: string[] = [];
@@ -146,6 +150,7 @@ export class SimDevice implements SimState {
     this.grantOnPrompt = state.grantOnPrompt;
     this.networks = state.networks;
     this.latencyMs = state.latencyMs;
+    this.frequency = state.frequency;
   }
 
   set(partial: Partial<SimState>): void {

@@ -73,6 +73,9 @@ export function simWifi(device: SimDevice): WifiControl {
     queryConnected: () => device.answer('queryConnected', [], () => device.connected),
     queryCurrentSsid: () =>
       device.answer('queryCurrentSsid', [], () => (device.connected === null ? null : device.ssid)),
+    // Not one of the recorded calls: it only adds the frequency the simulated phone was given.
+    queryCurrentLink: async () =>
+      device.connected && device.frequency !== null ? { frequency: device.frequency } : {},
     async setWifiEnabled(enabled, openSettings) {
       device.record('setWifiEnabled', enabled, openSettings);
       if (openSettings) device.settingsOpened++;
