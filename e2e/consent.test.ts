@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, readStored, test, type Stored } from './fixtures';
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
@@ -206,9 +206,12 @@ test.describe('what the start looks like', () => {
     await dialog.evaluate((el) =>
       Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
     );
-    const [agreeBox, refuseBox, dialogBox] = await Promise.all(
-      [agree, refuse, dialog].map(async (l) => (await l.boundingBox())!),
-    );
+    const box = async (l: Locator) => (await l.boundingBox())!;
+    const [agreeBox, refuseBox, dialogBox] = await Promise.all([
+      box(agree),
+      box(refuse),
+      box(dialog),
+    ]);
     expect(refuseBox.y - (agreeBox.y + agreeBox.height)).toBe(10);
     // Centred across the dialog.
     expect(

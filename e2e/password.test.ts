@@ -47,7 +47,10 @@ test('an empty notebook: headings only, then two generated passwords and back to
   await expect(notebookRows(page)).toHaveCount(2);
   await expect(page.getByRole('button', { name: '添加自定义密码' })).toBeVisible();
 
-  const [[name1, password1], [name2, password2]] = await shownRows(page);
+  const [first, second, ...more] = await shownRows(page);
+  if (!first || !second) throw new Error('two rows should be shown');
+  expect(more).toEqual([]);
+  const [[name1, password1], [name2, password2]] = [first, second];
   expect([name1, name2]).toEqual(['wifi名称', 'wifi名称']);
   expect(password1).toMatch(/^[a-zA-Z0-9@#$%=\-_]{8}$/);
   expect(password2).toMatch(/^[a-zA-Z0-9@#$%=\-_]{8}$/);

@@ -12,15 +12,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const cache = join(root, 'node_modules', '.cache', 'cap-node');
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   console.error(message);
   process.exit(1);
 }
 
+/** @param {string} version */
 function majorOf(version) {
   return Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
 }
 
+/** @param {string} nodeBinary */
 function versionOf(nodeBinary) {
   const result = spawnSync(nodeBinary, ['--version'], { encoding: 'utf8' });
   return result.status === 0 ? result.stdout.trim() : '';
@@ -28,8 +34,12 @@ function versionOf(nodeBinary) {
 
 /** The registry package that ships a Node binary for this machine. */
 function binaryPackage() {
-  const os = { linux: 'linux', darwin: 'darwin' }[process.platform];
-  const arch = { x64: 'x64', arm64: 'arm64' }[process.arch];
+  /** @type {Partial<Record<string, string>>} */
+  const oses = { linux: 'linux', darwin: 'darwin' };
+  /** @type {Partial<Record<string, string>>} */
+  const arches = { x64: 'x64', arm64: 'arm64' };
+  const os = oses[process.platform];
+  const arch = arches[process.arch];
   if (!os || !arch) {
     fail(
       `No Node ${minimumMajor} package for ${process.platform}-${process.arch}: install Node ${minimumMajor} or later and run again.`,

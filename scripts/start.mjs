@@ -10,10 +10,13 @@ if (!existsSync(`${root}node_modules/.bin/vite`)) {
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
-/** The first port from `first` on that nothing listens on yet. */
+/**
+ * The first port from `first` on that nothing listens on yet.
+ * @param {number} first
+ */
 async function freePort(first) {
   for (let port = first; port < first + 50; port += 1) {
-    const free = await new Promise((resolve) => {
+    const free = await new Promise(/** @param {(free: boolean) => void} resolve */ (resolve) => {
       const probe = createServer();
       probe.once('error', () => resolve(false));
       probe.listen(port, () => probe.close(() => resolve(true)));

@@ -7,24 +7,26 @@
 // app starts with no network. Nothing else is ever cached: requests to other sites (a document
 // address that points off-site, for one) go to the network untouched.
 
+// The worker's own scope, as its type: the global `self` is typed for any worker.
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 const prefix = 'wifi-shell-';
 const cacheName = `${prefix}${VERSION}`;
-const scope = new URL(self.registration.scope);
+const scope = new URL(worker.registration.scope);
 const shellUrl = scope.href;
 const precached = new Set(PRECACHE.map((path) => new URL(path, scope).href));
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
       // Straight from the server: the HTTP cache may still hold files of an older build.
       await cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' })));
-      await self.skipWaiting();
+      await worker.skipWaiting();
     })(),
   );
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const names = await caches.keys();
@@ -33,12 +35,15 @@ self.addEventListener('activate', (event) => {
           .filter((name) => name.startsWith(prefix) && name !== cacheName)
           .map((name) => caches.delete(name)),
       );
-      await self.clients.claim();
+      await worker.clients.claim();
     })(),
   );
 });
 
-/** The cached copy a request is answered with, or null when the network should answer it. */
+/**
+ * The cached copy a request is answered with, or null when the network should answer it.
+ * @param {Request} request
+ */
 function cacheKey(request) {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
@@ -50,7 +55,7 @@ function cacheKey(request) {
   return precached.has(url.href) ? url.href : null;
 }
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const key = cacheKey(event.request);
   if (!key) return;
   event.respondWith(

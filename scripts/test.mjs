@@ -9,6 +9,11 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+/**
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {Record<string, string>} env
+ */
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
     cwd: root,
@@ -50,9 +55,16 @@ const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+/** @type {string[]} */
 const failedSteps = [];
 
-/** Runs one of the package's own scripts; a step that fails is named in the summary. */
+/**
+ * Runs one of the package's own scripts; a step that fails is named in the summary.
+ * @param {string} name
+ * @param {string} script
+ * @param {readonly string[]} args
+ * @param {Record<string, string>} env
+ */
 function step(name, script, args = [], env = {}) {
   console.log(`\n> ${name}`);
   const ok = run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], env);
@@ -60,11 +72,11 @@ function step(name, script, args = [], env = {}) {
   return ok;
 }
 
-for (const [name, script, args] of [
+for (const [name, script, args] of /** @type {[string, string, string[]][]} */ ([
   ['typecheck', 'typecheck', []],
   ['lint', 'lint', []],
   ['format', 'format:check', ['--log-level', 'warn']],
-]) {
+])) {
   if (!step(name, script, args)) failed++;
 }
 

@@ -24,11 +24,41 @@ const FPS = 30;
 // periods that divide this evenly so the loop point is invisible.
 const LOOP = 90;
 
+// The shapes of the Lottie data built here. Items, layers and documents are Lottie's own JSON
+// objects, typed loosely: this file only builds them, and the player reads them.
+/** @typedef {[number, number]} Point */
+/** @typedef {number[]} Vector a point, a size or an [r, g, b, a] colour */
+/** @typedef {number | Vector} Value */
+/** @typedef {keyof typeof EASES | 'hold'} Ease */
+/** @typedef {[number, Value, Ease?]} Row a frame, the value there, and the motion to the next row */
+/** @typedef {{ x: number[], y: number[] }} Handle */
+/** @typedef {{ t: number, s: number[], h?: 1, o?: Handle, i?: Handle }} Keyframe */
+/** @typedef {{ a: 1, k: Keyframe[] }} Animated */
+/** @typedef {Animated | { a: 0, k: unknown }} Property */
+/** @typedef {Value | Animated} Settable a static value, or one animated by keys() */
+/** @typedef {[number, number, Vector?, Vector?]} PathPoint */
+/** @typedef {[number, Vector, number?]} Stop an offset, a colour and its opacity */
+/** @typedef {{ ty: string, nm: string, [field: string]: unknown }} Item */
+/** @typedef {Record<string, unknown>} Layer */
+/** @typedef {{ id: string, period: number, layers: Layer[] }} Clip */
+/**
+ * @typedef {object} Transform
+ * @property {Settable} [position]
+ * @property {Settable} [anchor]
+ * @property {Settable} [scale]
+ * @property {Settable} [rotation]
+ * @property {Settable} [opacity]
+ */
+
 // ---------------------------------------------------------------------------
 // Colours
 // ---------------------------------------------------------------------------
 
-/** Converts "#RRGGBB" to Lottie's [r, g, b, a] with channels from 0 to 1. */
+/**
+ * Converts "#RRGGBB" to Lottie's [r, g, b, a] with channels from 0 to 1.
+ * @param {string} color
+ * @returns {Vector}
+ */
 function hex(color) {
   const n = Number.parseInt(color.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => c / 255).concat(1);
@@ -56,32 +86,54 @@ const EASES = {
  * describes the motion from that row to the next one; "hold" keeps the
  * value unchanged until the next row, which lets a value jump while it is
  * invisible. The last row only needs a frame and a value.
+ * @param {Row[]} rows
+ * @returns {Animated}
  */
 function keys(rows) {
   return {
     a: 1,
     k: rows.map(([t, value, ease = 'inOut'], index) => {
-      const key = { t, s: [].concat(value) };
+      /** @type {Keyframe} */
+      const key = { t, s: [value].flat() };
       if (index === rows.length - 1) return key;
       if (ease === 'hold') return { ...key, h: 1 };
-      const [x1, y1, x2, y2] = EASES[ease];
+      const [x1 = 0, y1 = 0, x2 = 1, y2 = 1] = EASES[ease];
       return { ...key, o: { x: [x1], y: [y1] }, i: { x: [x2], y: [y2] } };
     }),
   };
 }
 
-/** Wraps a static value, and passes an animated one from keys() through. */
+/**
+ * Wraps a static value, and passes an animated one from keys() through.
+ * @param {unknown} value
+ * @returns {Property}
+ */
 function prop(value) {
-  return value && value.a === 1 ? value : { a: 0, k: value };
+  return isAnimated(value) ? value : { a: 0, k: value };
 }
 
-/** Maps every value of a keys() property, keeping frames and easing. */
+/**
+ * Whether `value` is a property built by keys().
+ * @param {unknown} value
+ * @returns {value is Animated}
+ */
+function isAnimated(value) {
+  return typeof value === 'object' && value !== null && 'a' in value && value.a === 1;
+}
+
+/**
+ * Maps every value of a keys() property, keeping frames and easing. A property's values are all
+ * numbers or all vectors, which the caller knows: `fn` takes them as such.
+ * @param {Animated} animated
+ * @param {(value: any) => Value} fn
+ * @returns {Animated}
+ */
 function mapKeys(animated, fn) {
   return {
     a: 1,
     k: animated.k.map((key) => ({
       ...key,
-      s: [].concat(fn(key.s.length === 1 ? key.s[0] : key.s)),
+      s: [fn(key.s.length === 1 ? key.s[0] : key.s)].flat(),
     })),
   };
 }
@@ -90,12 +142,22 @@ function mapKeys(animated, fn) {
 // Shapes
 // ---------------------------------------------------------------------------
 
-/** A rectangle centred on `at`, with corner radius `radius`. */
+/**
+ * A rectangle centred on `at`, with corner radius `radius`.
+ * @param {Settable} size
+ * @param {{ at?: Settable, radius?: number }} [options]
+ * @returns {Item}
+ */
 function rect(size, { at = [0, 0], radius = 0 } = {}) {
   return { ty: 'rc', nm: 'Rectangle', d: 1, s: prop(size), p: prop(at), r: prop(radius) };
 }
 
-/** An ellipse centred on `at`; `size` is its full width and height. */
+/**
+ * An ellipse centred on `at`; `size` is its full width and height.
+ * @param {Settable} size
+ * @param {{ at?: Settable }} [options]
+ * @returns {Item}
+ */
 function ellipse(size, { at = [0, 0] } = {}) {
   return { ty: 'el', nm: 'Ellipse', d: 1, s: prop(size), p: prop(at) };
 }
@@ -103,10 +165,16 @@ function ellipse(size, { at = [0, 0] } = {}) {
 /**
  * A bezier path from points. Each point is [x, y] or [x, y, inTangent,
  * outTangent], with the tangents relative to the point as Lottie expects.
+ * @param {PathPoint[]} points
+ * @param {{ closed?: boolean }} [options]
+ * @returns {Item}
  */
 function path(points, { closed = true } = {}) {
+  /** @type {Vector[]} */
   const v = [];
+  /** @type {Vector[]} */
   const i = [];
+  /** @type {Vector[]} */
   const o = [];
   for (const [x, y, tin = [0, 0], tout = [0, 0]] of points) {
     v.push([x, y]);
@@ -120,11 +188,15 @@ function path(points, { closed = true } = {}) {
  * Points for a circular arc of radius `r` around the origin, from angle
  * `from` to `to` in degrees measured clockwise from twelve o'clock. Each
  * segment spans at most 90 degrees, which keeps the bezier close to a circle.
+ * @param {number} r
+ * @param {number} from
+ * @param {number} to
  */
 function arcPoints(r, from, to) {
   const segments = Math.max(1, Math.ceil(Math.abs(to - from) / 90));
   const step = (to - from) / segments;
   const handle = r * (4 / 3) * Math.tan((step * Math.PI) / 720);
+  /** @type {PathPoint[]} */
   const points = [];
   for (let n = 0; n <= segments; n += 1) {
     const angle = ((from + step * n) * Math.PI) / 180;
@@ -134,42 +206,61 @@ function arcPoints(r, from, to) {
     points.push([
       r * sin,
       -r * cos,
-      n === 0 ? [0, 0] : [-tangent[0], -tangent[1]],
+      n === 0 ? [0, 0] : [-cos * handle, -sin * handle],
       n === segments ? [0, 0] : tangent,
     ]);
   }
   return points;
 }
 
-/** A point at distance `r` from the origin, `angle` degrees clockwise from up. */
+/**
+ * A point at distance `r` from the origin, `angle` degrees clockwise from up.
+ * @param {number} r
+ * @param {number} angle
+ * @returns {PathPoint}
+ */
 function polar(r, angle) {
   const rad = (angle * Math.PI) / 180;
   return [r * Math.sin(rad), -r * Math.cos(rad)];
 }
 
-/** A four-pointed sparkle of outer radius `r`, with inward-curving sides. */
+/**
+ * A four-pointed sparkle of outer radius `r`, with inward-curving sides.
+ * @param {number} r
+ */
 function sparklePath(r) {
   // Both handles of every tip point back towards the centre, which bows
   // each side inwards and gives the star its thin, glinting arms.
   const pull = 0.6;
-  return path(
-    [
-      [0, -r],
-      [r, 0],
-      [0, r],
-      [-r, 0],
-    ].map(([x, y]) => [x, y, [-x * pull, -y * pull], [-x * pull, -y * pull]]),
-  );
+  /** @type {Point[]} */
+  const tips = [
+    [0, -r],
+    [r, 0],
+    [0, r],
+    [-r, 0],
+  ];
+  return path(tips.map(([x, y]) => [x, y, [-x * pull, -y * pull], [-x * pull, -y * pull]]));
 }
 
 // ---------------------------------------------------------------------------
 // Paint
 // ---------------------------------------------------------------------------
 
+/**
+ * @param {Settable} color
+ * @param {Settable} [opacity]
+ * @returns {Item}
+ */
 function fill(color, opacity = 100) {
   return { ty: 'fl', nm: 'Fill', c: prop(color), o: prop(opacity), r: 1 };
 }
 
+/**
+ * @param {Settable} color
+ * @param {Settable} width
+ * @param {Settable} [opacity]
+ * @returns {Item}
+ */
 function stroke(color, width, opacity = 100) {
   // Round caps and joins suit the soft, rounded drawing style throughout.
   return {
@@ -187,6 +278,7 @@ function stroke(color, width, opacity = 100) {
 /**
  * Gradient data from [offset, color, opacity] stops. Opacity stops are only
  * written when some stop is translucent, since they cost an SVG mask.
+ * @param {Stop[]} stops
  */
 function gradientStops(stops) {
   const colors = stops.flatMap(([offset, color]) => [offset, ...color.slice(0, 3)]);
@@ -195,7 +287,14 @@ function gradientStops(stops) {
   return { p: stops.length, k: prop([...colors, ...alphas]) };
 }
 
-/** A linear gradient fill running from point `from` to point `to`. */
+/**
+ * A linear gradient fill running from point `from` to point `to`.
+ * @param {Settable} from
+ * @param {Settable} to
+ * @param {Stop[]} stops
+ * @param {Settable} [opacity]
+ * @returns {Item}
+ */
 function gradientFill(from, to, stops, opacity = 100) {
   return {
     ty: 'gf',
@@ -209,7 +308,14 @@ function gradientFill(from, to, stops, opacity = 100) {
   };
 }
 
-/** A radial gradient fill centred on `center` reaching out to `edge`. */
+/**
+ * A radial gradient fill centred on `center` reaching out to `edge`.
+ * @param {Settable} center
+ * @param {Settable} edge
+ * @param {Stop[]} stops
+ * @param {Settable} [opacity]
+ * @returns {Item}
+ */
 function radialFill(center, edge, stops, opacity = 100) {
   return {
     ...gradientFill(center, edge, stops, opacity),
@@ -220,7 +326,14 @@ function radialFill(center, edge, stops, opacity = 100) {
   };
 }
 
-/** A linear gradient stroke running from point `from` to point `to`. */
+/**
+ * A linear gradient stroke running from point `from` to point `to`.
+ * @param {Settable} from
+ * @param {Settable} to
+ * @param {Stop[]} stops
+ * @param {Settable} width
+ * @returns {Item}
+ */
 function gradientStroke(from, to, stops, width) {
   return {
     ...gradientFill(from, to, stops),
@@ -233,7 +346,11 @@ function gradientStroke(from, to, stops, width) {
   };
 }
 
-/** Trims the paths above it in the group to the part between `start` and `end` percent. */
+/**
+ * Trims the paths above it in the group to the part between `start` and `end` percent.
+ * @param {{ start?: Settable, end?: Settable, offset?: Settable }} [options]
+ * @returns {Item}
+ */
 function trim({ start = 0, end = 100, offset = 0 } = {}) {
   return { ty: 'tm', nm: 'Trim', s: prop(start), e: prop(end), o: prop(offset), m: 1 };
 }
@@ -242,14 +359,21 @@ function trim({ start = 0, end = 100, offset = 0 } = {}) {
 // Groups, layers and documents
 // ---------------------------------------------------------------------------
 
-/** The transform fields shared by layers and groups. */
+/**
+ * The transform fields shared by layers and groups.
+ * @param {Transform} transform
+ * @param {2 | 3} dims
+ */
 function transformFields(
   { position = [0, 0], anchor = [0, 0], scale = 100, rotation = 0, opacity = 100 },
   dims,
 ) {
-  const pad = (v) => (dims === 3 && Array.isArray(v) && v.length === 2 ? [...v, 0] : v);
-  const scaled = (v) => (typeof v === 'number' ? (dims === 3 ? [v, v, 100] : [v, v]) : v);
-  const vector = (value, fn) => (value && value.a === 1 ? mapKeys(value, fn) : prop(fn(value)));
+  const pad = (/** @type {Value} */ v) =>
+    dims === 3 && Array.isArray(v) && v.length === 2 ? [...v, 0] : v;
+  const scaled = (/** @type {Value} */ v) =>
+    typeof v === 'number' ? (dims === 3 ? [v, v, 100] : [v, v]) : v;
+  const vector = (/** @type {Settable} */ value, /** @type {(value: Value) => Value} */ fn) =>
+    isAnimated(value) ? mapKeys(value, fn) : prop(fn(value));
   return {
     p: vector(position, pad),
     a: vector(anchor, pad),
@@ -262,6 +386,10 @@ function transformFields(
 /**
  * A shape group: its items are drawn first-on-top, and the transform
  * Lottie requires as the group's last item is appended here.
+ * @param {string} name
+ * @param {Item[]} items
+ * @param {Transform} [transform]
+ * @returns {Item}
  */
 function group(name, items, transform = {}) {
   const tr = {
@@ -277,9 +405,14 @@ function group(name, items, transform = {}) {
 /**
  * A shape layer. Layers start centred on the canvas, so their shapes can be
  * drawn around the origin. `mask` is an optional path that clips the layer.
+ * @param {string} name
+ * @param {Item[]} shapes
+ * @param {{ transform?: Transform, inPoint?: number, outPoint?: number, mask?: Item }} [options]
+ * @returns {Layer}
  */
 function layer(name, shapes, { transform = {}, inPoint = 0, outPoint = LOOP, mask } = {}) {
   const ks = transformFields({ position: [MID, MID], ...transform }, 3);
+  /** @type {Layer} */
   const result = {
     ddd: 0,
     ty: 4,
@@ -305,6 +438,10 @@ function layer(name, shapes, { transform = {}, inPoint = 0, outPoint = LOOP, mas
 /**
  * A precomposition: layers drawn once and placed any number of times by
  * repeated(). Its layers use the same 234 x 234 canvas as the main one.
+ * @param {string} id
+ * @param {number} period
+ * @param {Layer[]} layers
+ * @returns {Clip}
  */
 function clip(id, period, layers) {
   return { id, period, layers: layers.map((item, index) => ({ ...item, ind: index + 1 })) };
@@ -317,6 +454,9 @@ function clip(id, period, layers) {
  * moves a precomposition's clock; that is why repeating effects are clips.
  * The copy that starts before frame 0 supplies the tail of a cycle, so the
  * effect is already under way at frame 0 and wraps around cleanly.
+ * @param {Clip} source
+ * @param {{ offset?: number, position?: Point, scale?: Settable, opacity?: Settable }} [options]
+ * @returns {Layer[]}
  */
 function repeated(source, { offset = 0, position = [0, 0], scale = 100, opacity = 100 } = {}) {
   const { id, period } = source;
@@ -324,6 +464,7 @@ function repeated(source, { offset = 0, position = [0, 0], scale = 100, opacity 
     { position: [MID + position[0], MID + position[1]], anchor: [MID, MID], scale, opacity },
     3,
   );
+  /** @type {Layer[]} */
   const copies = [];
   for (let start = (offset % period) - period; start < LOOP; start += period) {
     const inPoint = Math.max(0, start);
@@ -348,7 +489,12 @@ function repeated(source, { offset = 0, position = [0, 0], scale = 100, opacity 
   return copies;
 }
 
-/** Wraps layers (top first) and the clips they place into a Lottie document. */
+/**
+ * Wraps layers (top first) and the clips they place into a Lottie document.
+ * @param {string} name
+ * @param {(Layer | Layer[] | Layer[][])[]} layers
+ * @param {Clip[]} [clips]
+ */
 function animation(name, layers, clips = []) {
   return {
     v: '5.7.4',
@@ -360,7 +506,7 @@ function animation(name, layers, clips = []) {
     h: SIZE,
     ddd: 0,
     assets: clips.map(({ id, layers: clipLayers }) => ({ id, layers: clipLayers })),
-    layers: layers.flat(Infinity).map((item, index) => ({ ...item, ind: index + 1 })),
+    layers: layers.flat(2).map((item, index) => ({ ...item, ind: index + 1 })),
     markers: [],
   };
 }
@@ -369,7 +515,11 @@ function animation(name, layers, clips = []) {
 // Shared decorations
 // ---------------------------------------------------------------------------
 
-/** A soft white halo that lifts the drawing off the purple background. */
+/**
+ * A soft white halo that lifts the drawing off the purple background.
+ * @param {number} radius
+ * @param {Point} [at]
+ */
 function halo(radius, at = [0, 0]) {
   return layer('Halo', [
     group('Halo', [
@@ -387,7 +537,12 @@ function halo(radius, at = [0, 0]) {
   ]);
 }
 
-/** A ring that grows and fades out over `period` frames. */
+/**
+ * A ring that grows and fades out over `period` frames.
+ * @param {string} name
+ * @param {{ at?: Point, diameter: number, from?: number, to?: number, width?: number,
+ *   color?: Vector, peak?: number, period?: number, delay?: number, ease?: Ease }} options
+ */
 function ripple(
   name,
   {
@@ -424,6 +579,8 @@ function ripple(
 /**
  * A clip of a sparkle that pops in, turns and vanishes during the first
  * half of each 45-frame cycle; instances place and size it.
+ * @param {string} id
+ * @param {Vector} color
  */
 function sparkleClip(id, color) {
   const period = 45;
@@ -453,9 +610,10 @@ function speedAnimation() {
   // The flame flickers four times a second; 7.5 frames per step and a
   // four-step pattern make the pattern repeat exactly once a second.
   const pattern = [100, 84, 106, 90];
+  /** @type {Row[]} */
   const flicker = [];
   for (let step = 0; step <= LOOP / 7.5; step += 1) {
-    const height = pattern[step % pattern.length];
+    const height = pattern[step % pattern.length] ?? 100;
     flicker.push([step * 7.5, [100 - (100 - height) / 2, height]]);
   }
 
@@ -568,14 +726,16 @@ function speedAnimation() {
       outPoint: 45,
     }),
   ]);
-  const streaks = [
+  /** @type {{ position: Point, scale: number, opacity: number, offset: number }[]} */
+  const placements = [
     { position: [-44, 0], scale: 100, opacity: 80, offset: 0 },
     { position: [46, 0], scale: 85, opacity: 70, offset: 14 },
     { position: [-72, 0], scale: 65, opacity: 55, offset: 27 },
     { position: [74, 0], scale: 90, opacity: 60, offset: 36 },
     { position: [-26, 0], scale: 60, opacity: 45, offset: 22 },
     { position: [24, 0], scale: 70, opacity: 45, offset: 6 },
-  ].map((placement) => repeated(streak, placement));
+  ];
+  const streaks = placements.map((placement) => repeated(streak, placement));
 
   // The rings grow at a steady pace so that, staggered, they read as one
   // continuous pulse rather than three separate bursts.
@@ -592,6 +752,7 @@ function speedAnimation() {
 // ---------------------------------------------------------------------------
 
 function batteryAnimation() {
+  /** @type {Point} */
   const center = [0, 10];
   const inner = { width: 60, height: 112 };
   const low = 24;
@@ -725,6 +886,7 @@ function batteryAnimation() {
 function netDetectionAnimation() {
   const radius = 80;
   const sweep = 135; // The dial runs from -135 to +135 degrees, open at the bottom.
+  /** @type {Point} */
   const hub = [MID, MID + 8];
 
   // The needle swings up, wobbles as if the reading settles, rests, and
@@ -742,7 +904,11 @@ function netDetectionAnimation() {
   // The bright arc ends where the needle points: 270 degrees is 75 % of the circle.
   const reach = mapKeys(angle, (a) => ((a + sweep) / 360) * 100);
 
-  const dial = (name, paint, end) =>
+  const dial = (
+    /** @type {string} */ name,
+    /** @type {Item} */ paint,
+    /** @type {Settable} */ end,
+  ) =>
     group(name, [
       ellipse([radius * 2, radius * 2]),
       trim({ start: 0, end, offset: -sweep }),
@@ -773,7 +939,12 @@ function netDetectionAnimation() {
   );
 
   // Thirteen ticks, 22.5 degrees apart; every other one is a longer major tick.
-  const tickPaths = (major, from, to) => {
+  const tickPaths = (
+    /** @type {boolean} */ major,
+    /** @type {number} */ from,
+    /** @type {number} */ to,
+  ) => {
+    /** @type {Item[]} */
     const items = [];
     for (let step = major ? 0 : 1; step <= 12; step += 2) {
       const a = -sweep + step * 22.5;
@@ -812,7 +983,7 @@ function netDetectionAnimation() {
 
   // The Wi-Fi mark sits in the open part of the dial; its waves light up
   // from the dot outwards, once a second.
-  const wave = (name, r, delay) =>
+  const wave = (/** @type {string} */ name, /** @type {number} */ r, /** @type {number} */ delay) =>
     group(name, [path(arcPoints(r, -45, 45), { closed: false }), stroke(WHITE, 4)], {
       opacity: keys(
         [0, 30, 60].flatMap((t) => [
@@ -843,15 +1014,20 @@ function netDetectionAnimation() {
 // ---------------------------------------------------------------------------
 
 function securityAnimation() {
-  const shieldPoints = (k) =>
-    [
-      [0, -74, [-16, 12], [16, 12]],
-      [56, -56, [-20, 2], [0, 0]],
-      [56, 2, [0, 0], [0, 44]],
-      [0, 76, [30, -20], [-30, -20]],
-      [-56, 2, [0, 44], [0, 0]],
-      [-56, -56, [0, 0], [20, 2]],
-    ].map(([x, y, tin, tout]) => [x * k, y * k, tin.map((v) => v * k), tout.map((v) => v * k)]);
+  /** @type {[number, number, Point, Point][]} */
+  const shieldCorners = [
+    [0, -74, [-16, 12], [16, 12]],
+    [56, -56, [-20, 2], [0, 0]],
+    [56, 2, [0, 0], [0, 44]],
+    [0, 76, [30, -20], [-30, -20]],
+    [-56, 2, [0, 44], [0, 0]],
+    [-56, -56, [0, 0], [20, 2]],
+  ];
+  const shieldPoints = (/** @type {number} */ k) =>
+    shieldCorners.map(
+      ([x, y, tin, tout]) =>
+        /** @type {PathPoint} */ ([x * k, y * k, tin.map((v) => v * k), tout.map((v) => v * k)]),
+    );
   const outline = path(shieldPoints(1));
   const inset = path(shieldPoints(0.8));
   const center = [MID, MID + 2];
@@ -999,7 +1175,7 @@ function securityAnimation() {
 
 // Three decimals keep colours exact to the byte and geometry far below a
 // pixel, while keeping the files small.
-const round = (_key, value) =>
+const round = (/** @type {string} */ _key, /** @type {unknown} */ value) =>
   typeof value === 'number' ? Math.round(value * 1000) / 1000 : value;
 
 const files = {

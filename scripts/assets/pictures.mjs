@@ -20,13 +20,19 @@ export const MAX_TOTAL_BYTES = 250_000;
 /** Each quantised picture stays within this mean error per channel (0-255) of its full-colour rendering. */
 export const MAX_MEAN_ERROR = 1;
 
-const read = (file) => readFileSync(join(sourceDir, file), 'utf8');
+const read = (/** @type {string} */ file) => readFileSync(join(sourceDir, file), 'utf8');
 
 // Device pixel ratio for the in-app pictures; large backgrounds use less to stay small.
 const DEFAULT_SCALE = 3;
+/** @type {Partial<Record<string, number>>} */
 const SCALE = { boost_bg: 2 };
 
-const cssWidth = (svg) => Number(/viewBox="[\d.]+ [\d.]+ ([\d.]+) [\d.]+"/.exec(svg)[1]);
+/** The width an SVG's viewBox gives it; a picture without one is a mistake in its source. */
+function cssWidth(/** @type {string} */ svg) {
+  const width = /viewBox="[\d.]+ [\d.]+ ([\d.]+) [\d.]+"/.exec(svg)?.[1];
+  if (width === undefined) throw new Error('an SVG in scripts/assets has no viewBox');
+  return Number(width);
+}
 
 // icon.svg is a full-bleed square whose mark sits inside the maskable safe circle.
 // Launchers and iOS crop that square themselves; browsers get a rounded tile.
@@ -56,7 +62,10 @@ export const pictures = [
   { svg: icon, out: 'public/icons/apple-touch-icon.png', width: 180 },
 ];
 
-/** Renders a picture's SVG in full colour, as a lossless RGBA PNG. */
+/**
+ * Renders a picture's SVG in full colour, as a lossless RGBA PNG.
+ * @param {{ svg: string, width: number }} picture
+ */
 export function renderFullColour({ svg, width }) {
   // Only pictures with lettering need the (slow to load) system fonts.
   const font = svg.includes('<text')
@@ -65,14 +74,20 @@ export function renderFullColour({ svg, width }) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render().asPng();
 }
 
-/** Quantises a full-colour PNG to a palette PNG of the same size. */
+/**
+ * Quantises a full-colour PNG to a palette PNG of the same size.
+ * @param {Buffer} png
+ */
 export function quantise(png) {
   return sharp(png)
     .png({ palette: true, colours: 256, quality: 100, dither: 1, effort: 10, compressionLevel: 9 })
     .toBuffer();
 }
 
-/** Decodes a PNG (buffer or file) to straight RGBA pixels. */
+/**
+ * Decodes a PNG (buffer or file) to straight RGBA pixels.
+ * @param {Buffer | string} png
+ */
 export async function decode(png) {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, pixels: data };
@@ -83,17 +98,24 @@ export async function decode(png) {
  * colours premultiplied by their alpha so that a fully transparent pixel's colour, which nobody
  * sees, does not count. Pixels transparent in both images are left out of the mean entirely, so a
  * small drawing on a large clear canvas is held to the same standard as a full-bleed one.
+ * @param {ArrayLike<number>} a
+ * @param {ArrayLike<number>} b
  */
 export function meanPremultipliedError(a, b) {
   if (a.length !== b.length) throw new Error(`images differ in size: ${a.length} / ${b.length}`);
+  if (a.length % 4 !== 0) throw new Error(`not RGBA pixels: ${a.length} bytes`);
+  // Within those lengths every index below is a byte of both images.
+  const byte = (/** @type {ArrayLike<number>} */ image, /** @type {number} */ i) => image[i] ?? 0;
   let sum = 0;
   let counted = 0;
   for (let i = 0; i < a.length; i += 4) {
-    const alphaA = a[i + 3];
-    const alphaB = b[i + 3];
+    const alphaA = byte(a, i + 3);
+    const alphaB = byte(b, i + 3);
     if (alphaA === 0 && alphaB === 0) continue;
     counted += 1;
-    for (let c = 0; c < 3; c += 1) sum += Math.abs(a[i + c] * alphaA - b[i + c] * alphaB) / 255;
+    for (let c = 0; c < 3; c += 1) {
+      sum += Math.abs(byte(a, i + c) * alphaA - byte(b, i + c) * alphaB) / 255;
+    }
     sum += Math.abs(alphaA - alphaB);
   }
   return counted === 0 ? 0 : sum / (counted * 4);

@@ -12,7 +12,7 @@ import {
   root,
 } from './pictures.mjs';
 
-const shipped = readdirSync(join(root, 'public'), { recursive: true })
+const shipped = readdirSync(join(root, 'public'), { recursive: true, encoding: 'utf8' })
   .filter((file) => file.endsWith('.png'))
   .map((file) => `public/${file.split('\\').join('/')}`)
   .sort();
@@ -43,7 +43,7 @@ describe('shipped PNGs', () => {
 });
 
 describe('meanPremultipliedError', () => {
-  const rgba = (...pixels) => Uint8Array.from(pixels.flat());
+  const rgba = (/** @type {number[][]} */ ...pixels) => Uint8Array.from(pixels.flat());
 
   it.each([
     { name: 'identical pictures', a: [[10, 20, 30, 255]], b: [[10, 20, 30, 255]], error: 0 },

@@ -16,7 +16,8 @@ import {
   sourceDir,
 } from './pictures.mjs';
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+/** @type {string[]} */
 const problems = [];
 
 for (const picture of pictures) {
@@ -36,7 +37,7 @@ for (const picture of pictures) {
 copyFileSync(join(sourceDir, 'favicon.svg'), join(root, 'public/favicon.svg'));
 console.log(`public/favicon.svg  ${statSync(join(root, 'public/favicon.svg')).size} B`);
 
-const shipped = readdirSync(join(root, 'public'), { recursive: true }).filter((file) =>
+const shipped = readdirSync(join(root, 'public'), { recursive: true, encoding: 'utf8' }).filter((file) =>
   file.endsWith('.png'),
 );
 const total = shipped.reduce((sum, file) => sum + statSync(join(root, 'public', file)).size, 0);

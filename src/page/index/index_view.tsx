@@ -48,7 +48,7 @@ export function BottomNavigationBarExample({ labels }: { labels: readonly string
       <main class="shell-body">
         {/* Keyed by the tab, so a switch discards the old tab's screen state. */}
         <div key={state.selected} class="tab-page">
-          {state.pages[state.selected].render()}
+          {state.pages[state.selected]?.render()}
         </div>
       </main>
       <nav class="tab-bar" aria-label="主导航">

@@ -13,14 +13,7 @@ import type {
   WifiControl,
   WifiScan,
 } from '../types';
-import { SimDevice, type SimState } from './device';
-
-declare global {
-  interface Window {
-    wifiSimInit?: Partial<SimState>;
-    wifiSim?: SimDevice;
-  }
-}
+import { SimDevice } from './device';
 
 export function simLifecycle(device: SimDevice): Lifecycle {
   return { listen: (listener) => device.addLifecycleListener(listener) };

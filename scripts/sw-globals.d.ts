@@ -1,0 +1,3 @@
+// The two constants the build writes above the offline worker (scripts/sw-plugin.ts).
+declare const PRECACHE: readonly string[];
+declare const VERSION: string;
