@@ -4,19 +4,22 @@
 /** The in-page decoder: text → record object; plain JSON is read as it is. */
 export function decoderScript() {
   const keyOf = () =>
-    new Promise((resolve, reject) => {
-      const opening = indexedDB.open('wifi-keys');
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const get = db.transaction('keys').objectStore('keys').get('notebook');
-        get.onsuccess = () => {
-          db.close();
-          resolve(get.result);
+    /** @type {Promise<CryptoKey>} */ (
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('wifi-keys');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const get = db.transaction('keys').objectStore('keys').get('notebook');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
         };
-        get.onerror = () => reject(get.error);
-      };
-    });
+      })
+    );
+  /** @type {CryptoKey | null} */
   let key = null;
   window.__benchDecode = async (text) => {
     if (text.startsWith('{')) return JSON.parse(text);
@@ -32,6 +35,7 @@ export function decoderScript() {
   };
 }
 
+/** @param {import('playwright-core').Page} page */
 export async function installDecoder(page) {
   await page.evaluate(decoderScript);
 }

@@ -12,6 +12,10 @@ import {
   seed,
 } from './page_scripts.mjs';
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -28,6 +32,11 @@ const agreed = { agreement: '1' };
 /**
  * Runs `body` on a page of a fresh context: instrumented, seeded with `stored`, CPU throttled.
  * The context is closed afterwards whatever happens.
+ * @template T
+ * @param {Browser} browser
+ * @param {Record<string, unknown> | null} stored
+ * @param {(page: Page, cdp: CDPSession) => Promise<T>} body
+ * @returns {Promise<T>}
  */
 async function withPage(browser, stored, body) {
   const context = await browser.newContext(phone);
@@ -43,7 +52,10 @@ async function withPage(browser, stored, body) {
   }
 }
 
-/** Waits until the splash has left and the home shell is the only page, with no dialog open. */
+/**
+ * Waits until the splash has left and the home shell is the only page, with no dialog open.
+ * @param {Page} page
+ */
 async function waitForHome(page) {
   await page.waitForFunction(
     () =>
@@ -57,14 +69,22 @@ async function waitForHome(page) {
   await idlePeriod(page);
 }
 
-/** Waits for one idle period of the page (a second at most). */
+/**
+ * Waits for one idle period of the page (a second at most).
+ * @param {Page} page
+ */
 function idlePeriod(page) {
   return page.evaluate(
-    () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+    () =>
+      new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 1000 })),
   );
 }
 
-/** One cold open: navigation start to the splash logo and name painted, and what was fetched. */
+/**
+ * One cold open: navigation start to the splash logo and name painted, and what was fetched.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 export async function coldOpen(browser, url) {
   return withPage(browser, null, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
@@ -74,7 +94,7 @@ export async function coldOpen(browser, url) {
       { timeout: 20_000 },
     );
     return page.evaluate(() => {
-      const { splash, 'splash-name': name } = window.__bench.elements;
+      const { splash = NaN, 'splash-name': name = NaN } = window.__bench.elements;
       const paintedAt = Math.max(splash, name);
       const fetched = performance
         .getEntriesByType('resource')
@@ -88,12 +108,19 @@ export async function coldOpen(browser, url) {
 /**
  * Cold start against the static page, interleaved run by run (the order flips each run, so that
  * neither side always follows the other), after one warm-up pair that is not counted.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {number} runs
+ * @param {string} outDir
  */
 export async function coldStart(browser, base, runs, outDir) {
   await coldOpen(browser, `${base}/static-splash.html`);
   await coldOpen(browser, `${base}/`);
+  /** @type {number[]} */
   const app = [];
+  /** @type {number[]} */
   const floor = [];
+  /** @type {Set<string>} */
   const fetchedBeforePaint = new Set();
   for (let run = 0; run < runs; run++) {
     const order = run % 2 ? ['app', 'static'] : ['static', 'app'];
@@ -107,6 +134,7 @@ export async function coldStart(browser, base, runs, outDir) {
       }
     }
   }
+  /** @type {{ js: number, css: number, files: { path: string, gzip: number }[] }} */
   const initial = { js: 0, css: 0, files: [] };
   for (const path of [...fetchedBeforePaint].sort()) {
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
@@ -116,12 +144,14 @@ export async function coldStart(browser, base, runs, outDir) {
     initial.files.push({ path, gzip: size });
   }
   const html = gzipSize(readFileSync(join(outDir, 'index.html')));
+  const appMs = median(app) ?? NaN;
+  const staticMs = median(floor) ?? NaN;
   return {
     runs,
-    appMs: median(app),
-    staticMs: median(floor),
-    ratio: median(app) / median(floor),
-    pairedRatio: median(app.map((value, i) => value / floor[i])),
+    appMs,
+    staticMs,
+    ratio: appMs / staticMs,
+    pairedRatio: median(app.map((value, i) => value / (floor[i] ?? NaN))) ?? NaN,
     appRunsMs: app,
     staticRunsMs: floor,
     initial: { ...initial, html },
@@ -131,9 +161,14 @@ export async function coldStart(browser, base, runs, outDir) {
 /**
  * Tool start and tool run, measured on the same open: tap on a tool button of the connect
  * screen, first frame with the counter, then 5 s of frames from the moment the page has slid in.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {number} rounds
+ * @param {string} outDir
  */
 export async function toolRuns(browser, base, rounds, outDir) {
   const floorPage = `${base}/${await captureToolScreens(browser, base, outDir)}`;
+  /** @type {(BenchToolRun & { title: string, staticToolStartMs: number | undefined })[]} */
   const runs = [];
   for (let round = 0; round < rounds; round++) {
     for (const [index, title] of toolTitles.entries()) {
@@ -143,7 +178,9 @@ export async function toolRuns(browser, base, rounds, outDir) {
           await waitForHome(page);
           await page.evaluate(armToolRun, 5000);
           await page.getByRole('button', { name: title, exact: true }).tap();
-          return page.evaluate(() => window.__bench.toolRun);
+          const run = await page.evaluate(() => window.__bench.toolRun);
+          if (!run) throw new Error('the tool run was not armed');
+          return run;
         });
       let run;
       let floor;
@@ -168,6 +205,9 @@ const floorTitle = 'WIFI加速';
  * page: the same markup and styles, and one small script (a file, as the page's policy wants)
  * that puts the progress page on screen as its first frame draws it when "WIFI加速" is tapped.
  * Returns the page's file name.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {string} outDir
  */
 async function captureToolScreens(browser, base, outDir) {
   const file = 'static-tool-start.html';
@@ -196,25 +236,38 @@ async function captureToolScreens(browser, base, outDir) {
   return file;
 }
 
-/** The tool start on the static page: the tap to the presented frame that shows the counter. */
+/**
+ * The tool start on the static page: the tap to the presented frame that shows the counter.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function staticToolStart(browser, url) {
   return withPage(browser, null, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     await idlePeriod(page);
     await page.evaluate(armToolRun, null);
     await page.getByRole('button', { name: floorTitle, exact: true }).tap();
-    return (await page.evaluate(() => window.__bench.toolRun)).toolStartMs;
+    return (await page.evaluate(() => window.__bench.toolRun))?.toolStartMs;
   });
 }
 
-/** Plain JSON records as a list stored without protection holds them. */
+/**
+ * Plain JSON records as a list stored without protection holds them.
+ * @param {number} count
+ */
 export function plainRecords(count) {
   return Array.from({ length: count }, (_, i) =>
     JSON.stringify({ id: i + 1, name: `n${i + 1}`, password: `p${i + 1}` }),
   );
 }
 
-/** One open of the notebook holding `count` stored records, from the tap on "密码管理". */
+/**
+ * One open of the notebook holding `count` stored records, from the tap on "密码管理".
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {number} count
+ * @param {string} [capture] where to write the screen as a static page, if anywhere
+ */
 async function openNotebook(browser, base, count, capture) {
   return withPage(browser, { ...agreed, pmb: plainRecords(count) }, async (page) => {
     await page.goto(`${base}/?device=sim`);
@@ -222,22 +275,27 @@ async function openNotebook(browser, base, count, capture) {
     await page.evaluate(armNotebookRows, count);
     await page.getByRole('button', { name: '密码管理', exact: true }).tap();
     const figures = await page.evaluate(() => window.__bench.notebook);
+    if (!figures) throw new Error('the notebook measurement was not armed');
     if (capture) {
-      await page.evaluate(() => document.querySelector('.pm-list').scrollTo(0, 0));
+      await page.evaluate(() => document.querySelector('.pm-list')?.scrollTo(0, 0));
       writeFileSync(capture, await page.evaluate(screenAsStaticPage, '.pm-row button'));
     }
     return figures;
   });
 }
 
-/** A cold open of a static page: navigation start to the first paint of its first row. */
+/**
+ * A cold open of a static page: navigation start to the first paint of its first row.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function openStatic(browser, url) {
   return withPage(browser, null, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => window.__bench.elements['bench-rows'], null, {
       timeout: 30_000,
     });
-    return page.evaluate(() => window.__bench.elements['bench-rows']);
+    return page.evaluate(() => window.__bench.elements['bench-rows'] ?? NaN);
   });
 }
 
@@ -246,6 +304,11 @@ async function openStatic(browser, url) {
  * notebook screen holding the same rows (taken from the app's own screen: the same markup and
  * styles, no script), opened cold. The app's runs and the static page's alternate, and the order
  * flips each run.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {number} runs
+ * @param {string} outDir
+ * @param {number[]} [sizes]
  */
 export async function notebook(browser, base, runs, outDir, sizes = [100, 1000, 10000]) {
   const figures = [];
@@ -253,7 +316,9 @@ export async function notebook(browser, base, runs, outDir, sizes = [100, 1000, 
     const file = `static-notebook-${count}.html`;
     await openNotebook(browser, base, count, join(outDir, file));
     await openStatic(browser, `${base}/${file}`);
+    /** @type {BenchNotebookOpen[]} */
     const app = [];
+    /** @type {number[]} */
     const floor = [];
     for (let run = 0; run < runs; run++) {
       const order = run % 2 ? ['app', 'static'] : ['static', 'app'];
@@ -266,12 +331,12 @@ export async function notebook(browser, base, runs, outDir, sizes = [100, 1000, 
       count,
       runs: app,
       staticRunsMs: floor,
-      firstRowsMs: median(app.map((r) => r.firstRowsMs)),
-      allRowsMs: median(app.map((r) => r.allRowsMs)),
+      firstRowsMs: median(app.map((r) => r.firstRowsMs)) ?? NaN,
+      allRowsMs: median(app.map((r) => r.allRowsMs)) ?? NaN,
       openingTaskMs: Math.max(...app.map((r) => r.openingTaskMs)),
       longestTaskMs: Math.max(...app.map((r) => r.longestTaskMs)),
       allReachable: app.every((r) => r.lastReachable && r.rows === count),
-      staticMs: median(floor),
+      staticMs: median(floor) ?? NaN,
     });
   }
   return figures;
@@ -280,11 +345,15 @@ export async function notebook(browser, base, runs, outDir, sizes = [100, 1000, 
 /**
  * Decodes every stored record in the page, as the app reads them: plain JSON when the string
  * begins with "{", otherwise through the app's own decoder of protected strings.
+ * @param {Page} page
  */
 async function storedIds(page) {
   return page.evaluate(async () => {
+    /** @type {string[]} */
     const list = JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]');
     const decode = window.__benchDecode;
+    if (!decode) throw new Error('the decoder is not installed');
+    /** @type {unknown[]} */
     const ids = [];
     for (const text of list) {
       const record = text.startsWith('{') ? JSON.parse(text) : await decode(text);
@@ -294,7 +363,13 @@ async function storedIds(page) {
   });
 }
 
-/** 500 taps on "添加自定义密码" started back to back in one task, then the stored list checked. */
+/**
+ * 500 taps on "添加自定义密码" started back to back in one task, then the stored list checked.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {number} count
+ * @param {(page: Page) => Promise<void>} installDecoder
+ */
 export async function bursts(browser, base, count, installDecoder) {
   return withPage(browser, agreed, async (page) => {
     await page.goto(`${base}/?device=sim`);
@@ -305,7 +380,7 @@ export async function bursts(browser, base, count, installDecoder) {
     await add.waitFor();
     const started = await add.evaluate((button, n) => {
       const at = performance.now();
-      for (let i = 0; i < n; i++) button.click();
+      for (let i = 0; i < n; i++) /** @type {HTMLElement} */ (button).click();
       return at;
     }, count);
     await page.waitForFunction(
@@ -327,14 +402,17 @@ export async function bursts(browser, base, count, installDecoder) {
 /**
  * The heap after a tour of every screen: the five tools to their result pages, the password
  * manager, the two other tabs and both documents. Garbage is collected before the heap is read.
+ * @param {Browser} browser
+ * @param {string} base
  */
 export async function memory(browser, base) {
   return withPage(browser, { ...agreed, pmb: plainRecords(20) }, async (page, cdp) => {
     await page.goto(`${base}/?device=sim`);
     await waitForHome(page);
+    /** @type {string[]} */
     const screens = [];
     const back = async () => {
-      await page.evaluate(() => window.wifiSim.back());
+      await page.evaluate(() => window.wifiSim?.back());
       await page.waitForFunction(() => document.querySelectorAll('#app .page').length === 1);
     };
     for (const title of toolTitles) {
@@ -342,7 +420,7 @@ export async function memory(browser, base) {
       await page.waitForFunction(
         () => {
           const pages = document.querySelectorAll('#app .page');
-          return pages.length === 2 && !pages[1].className.includes('page-');
+          return pages.length === 2 && !pages[1]?.className.includes('page-');
         },
         null,
         { timeout: 15_000 },

@@ -7,10 +7,19 @@
  * more, and every long task, so that later measurements can read them.
  */
 export function instrument() {
-  const bench = (window.__bench = { elements: {}, events: [], longTasks: [] });
+  window.__bench = { elements: {}, events: [], longTasks: [] };
+  const bench = window.__bench;
+  /**
+   * @template {PerformanceEntry} E
+   * @param {string} type
+   * @param {(entry: E) => void} record
+   * @param {PerformanceObserverInit & { durationThreshold?: number }} [options]
+   */
   const observe = (type, record, options = {}) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(record)).observe({
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => record(/** @type {E} */ (entry))),
+      ).observe({
         type,
         buffered: true,
         ...options,
@@ -19,12 +28,14 @@ export function instrument() {
       // The entry type is missing: the figures that need it come out empty, never wrong.
     }
   };
-  observe('element', (entry) => {
+  // Element Timing's entries, which the DOM library does not describe yet.
+  /** @typedef {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} ElementEntry */
+  observe('element', (/** @type {ElementEntry} */ entry) => {
     bench.elements[entry.identifier] ??= entry.renderTime || entry.loadTime;
   });
   observe(
     'event',
-    (entry) =>
+    (/** @type {PerformanceEventTiming} */ entry) =>
       bench.events.push({
         name: entry.name,
         start: entry.startTime,
@@ -38,7 +49,10 @@ export function instrument() {
   );
 }
 
-/** Seeds stored settings once per tab, as the app keeps them: JSON under "wifi:<key>". */
+/**
+ * Seeds stored settings once per tab, as the app keeps them: JSON under "wifi:<key>".
+ * @param {Record<string, unknown>} stored
+ */
 export function seed(stored) {
   if (sessionStorage.getItem('bench-seeded')) return;
   sessionStorage.setItem('bench-seeded', '1');
@@ -57,72 +71,85 @@ export function seed(stored) {
  * counter comes later than that (the page's code still loading), it is the first paint of the
  * counter instead. `counterVisibleMs` is the first frame in which the counter is on screen at
  * all, which the page's slide-in decides. With a `windowMs` of null it ends there.
+ * @param {number | null} windowMs
  */
 export function armToolRun(windowMs) {
   const bench = window.__bench;
   const frameMs = 1000 / 60;
   const app = document.getElementById('app');
+  if (!app) throw new Error('the page has no #app');
   const topPage = () => {
     const pages = app.querySelectorAll('.page');
     return pages[pages.length - 1] ?? null;
   };
-  const findCounter = (root) => {
+  const findCounter = (/** @type {Element} */ root) => {
     for (const element of root.querySelectorAll('*')) {
-      if (element.childElementCount <= 1 && /^\d{1,3}\s*%$/.test(element.textContent.trim())) {
+      if (
+        element.childElementCount <= 1 &&
+        /^\d{1,3}\s*%$/.test((element.textContent ?? '').trim())
+      ) {
         return element;
       }
     }
     return null;
   };
-  const waitFor = (test, then) => {
+  const waitFor = (/** @type {() => boolean} */ test, /** @type {() => void} */ then) => {
     const step = () => (test() ? then() : requestAnimationFrame(step));
     requestAnimationFrame(step);
   };
 
   bench.toolRun = new Promise((resolve, reject) => {
+    /** @type {number | null} */
     let tapAt = null;
-    const down = (event) => {
+    const down = (/** @type {Event} */ event) => {
       tapAt ??= event.timeStamp;
     };
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
       addEventListener(type, down, { capture: true, passive: true });
     }
+    /** @type {BenchToolRun} */
     const result = {};
-    let counterAt = null;
     const watch = new MutationObserver(() => {
       if (tapAt === null) return;
+      const tappedAt = tapAt;
       const page = topPage();
       const counter = page && findCounter(page);
       if (!counter) return;
       watch.disconnect();
-      counterAt = performance.now();
-      result.counterInDomMs = counterAt - tapAt;
+      const counterAt = performance.now();
+      result.counterInDomMs = counterAt - tappedAt;
       // Named before its first paint, so that Element Timing reports when it reaches the screen.
       counter.setAttribute('elementtiming', 'bench-counter');
       waitFor(
         () => bench.elements['bench-counter'] !== undefined,
         () => {
-          result.counterVisibleMs = bench.elements['bench-counter'] - tapAt;
-          const click = bench.events.find((e) => e.name === 'click' && e.start >= tapAt);
+          const counterVisibleMs = (bench.elements['bench-counter'] ?? tappedAt) - tappedAt;
+          result.counterVisibleMs = counterVisibleMs;
+          const click = bench.events.find((e) => e.name === 'click' && e.start >= tappedAt);
           result.toolStartMs =
-            click && counterAt <= click.processingEnd ? click.end - tapAt : result.counterVisibleMs;
+            click && counterAt <= click.processingEnd ? click.end - tappedAt : counterVisibleMs;
           if (windowMs === null) {
             resolve(result);
             return;
           }
           waitFor(
             () => !page.classList.contains('page-entering'),
-            () => measure(page),
+            () => measure(page, windowMs),
           );
         },
       );
     });
     watch.observe(app, { subtree: true, childList: true, characterData: true });
 
-    function measure(page) {
+    /**
+     * @param {Element} page
+     * @param {number} windowMs
+     */
+    function measure(page, windowMs) {
       const from = performance.now();
+      /** @type {number[]} */
       const frames = [];
-      const tick = (time) => {
+      const tick = (/** @type {number} */ time) => {
         frames.push(time);
         // When the run ends, the result page takes the progress page's place.
         if (result.replacedAtMs === undefined && topPage() !== page) {
@@ -134,11 +161,16 @@ export function armToolRun(windowMs) {
       requestAnimationFrame(tick);
     }
 
+    /**
+     * @param {number} from
+     * @param {number[]} frames
+     */
     function finish(from, frames) {
-      const to = frames[frames.length - 1];
+      const to = frames.at(-1) ?? from;
       let dropped = 0;
+      /** @type {{ atMs: number, missed: number }[]} */
       const gaps = [];
-      let previous = frames[0];
+      let previous = frames[0] ?? from;
       for (const time of frames.slice(1)) {
         const missed = Math.max(0, Math.round((time - previous) / frameMs) - 1);
         if (missed > 0) gaps.push({ atMs: Math.round(previous - from), missed });
@@ -167,27 +199,32 @@ export function armToolRun(windowMs) {
  * from the tap to the first paint of the first row (Element Timing), and to the frame that
  * draws the last row; the longest task in between; and whether the last row can be scrolled
  * into view. The result lands in `window.__bench.notebook` (a promise).
+ * @param {number} count
  */
 export function armNotebookRows(count) {
   const bench = window.__bench;
   bench.notebook = new Promise((resolve, reject) => {
+    /** @type {number | null} */
     let tapAt = null;
     let firstNamed = false;
-    const down = (event) => {
+    const down = (/** @type {Event} */ event) => {
       tapAt ??= event.timeStamp;
     };
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
       addEventListener(type, down, { capture: true, passive: true });
     }
     const app = document.getElementById('app');
+    if (!app) throw new Error('the page has no #app');
     const watch = new MutationObserver(() => {
       const list = app.querySelector('.pm-list');
       if (tapAt === null || !list) return;
+      const tappedAt = tapAt;
       const rows = list.getElementsByClassName('pm-row');
-      if (rows.length === 0) return;
+      const firstRow = rows[0];
+      if (!firstRow) return;
       if (!firstNamed) {
         firstNamed = true;
-        rows[0].querySelector('button').setAttribute('elementtiming', 'bench-rows');
+        firstRow.querySelector('button')?.setAttribute('elementtiming', 'bench-rows');
       }
       if (rows.length < count) return;
       watch.disconnect();
@@ -197,23 +234,23 @@ export function armNotebookRows(count) {
           if (first === undefined) return requestAnimationFrame(finish);
           // The tap's own task builds the page and its first screen of rows; the budget is for
           // what follows once that screen is painted.
-          const tasks = bench.longTasks.filter((t) => t.start >= tapAt && t.start <= allAt);
+          const tasks = bench.longTasks.filter((t) => t.start >= tappedAt && t.start <= allAt);
           const opening = tasks.filter((t) => t.start < first);
           const later = tasks.filter((t) => t.start >= first);
           list.scrollTop = list.scrollHeight;
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           const box = list.getBoundingClientRect();
-          const last = rows[rows.length - 1].getBoundingClientRect();
+          const last = (rows[rows.length - 1] ?? firstRow).getBoundingClientRect();
           resolve({
             rows: rows.length,
-            firstRowsMs: first - tapAt,
-            allRowsMs: allAt - tapAt,
+            firstRowsMs: first - tappedAt,
+            allRowsMs: allAt - tappedAt,
             openingTaskMs: Math.max(0, ...opening.map((t) => t.duration)),
             longestTaskMs: Math.max(0, ...later.map((t) => t.duration)),
             lastReachable: last.top >= box.top && last.top < box.bottom,
           });
         };
-        finish();
+        void finish();
       });
     });
     watch.observe(app, { subtree: true, childList: true });
@@ -224,6 +261,7 @@ export function armNotebookRows(count) {
 /**
  * The screen as it stands, as a page with no script: the same markup, every style rule inline,
  * and the element `timed` selects (if any) named for Element Timing.
+ * @param {string | null} timed
  */
 export function screenAsStaticPage(timed) {
   const rules = [...document.styleSheets]
@@ -235,7 +273,7 @@ export function screenAsStaticPage(timed) {
       }
     })
     .join('\n');
-  const copy = document.documentElement.cloneNode(true);
+  const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
   for (const node of copy.querySelectorAll(
     'script, link[rel="modulepreload"], link[rel="stylesheet"], style',
   )) {
@@ -244,7 +282,7 @@ export function screenAsStaticPage(timed) {
   if (timed) copy.querySelector(timed)?.setAttribute('elementtiming', 'bench-rows');
   const style = document.createElement('style');
   style.textContent = rules;
-  copy.querySelector('head').append(style);
+  (copy.querySelector('head') ?? copy).append(style);
   return `<!doctype html>\n${copy.outerHTML}`;
 }
 
@@ -253,11 +291,15 @@ export function screenAsStaticPage(timed) {
  * animation box still empty, as it is before the animation file has loaded.
  */
 export function progressAsFirstDrawn() {
-  const pages = document.querySelectorAll('#app .page');
-  const copy = pages[pages.length - 1].cloneNode(true);
+  const page = [...document.querySelectorAll('#app .page')].at(-1);
+  const copy = /** @type {HTMLElement | undefined} */ (page?.cloneNode(true));
+  const counter = copy?.querySelector('.boost-ani-counter')?.firstChild;
+  const box = copy?.querySelector('.lottie-view');
+  if (!copy || !counter || !(box instanceof HTMLElement)) {
+    throw new Error('the progress page is not on top');
+  }
   copy.className = 'page page-entering';
-  copy.querySelector('.boost-ani-counter').firstChild.textContent = '0';
-  const box = copy.querySelector('.lottie-view');
+  counter.textContent = '0';
   box.replaceChildren();
   box.style.opacity = '0';
   return copy.outerHTML;

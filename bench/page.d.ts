@@ -1,0 +1,53 @@
+// What the bench's scripts leave in the page under test (page_scripts.mjs, decode.mjs), for the
+// functions the bench runs there and the figures it reads back.
+
+/** An event that took a frame or more, as Event Timing reports it. */
+interface BenchEvent {
+  name: string;
+  start: number;
+  processingEnd: number;
+  end: number;
+}
+
+interface BenchTask {
+  start: number;
+  duration: number;
+}
+
+/** One tool run: the tap to the counter, then the frames and tasks of the run. */
+interface BenchToolRun {
+  counterInDomMs?: number;
+  counterVisibleMs?: number;
+  toolStartMs?: number;
+  replacedAtMs?: number;
+  windowMs?: number;
+  frames?: number;
+  dropped?: number;
+  longTasks?: number;
+  longestTaskMs?: number;
+  tasks?: { atMs: number; ms: number }[];
+  gaps?: { atMs: number; missed: number }[];
+}
+
+/** One open of the notebook. */
+interface BenchNotebookOpen {
+  rows: number;
+  firstRowsMs: number;
+  allRowsMs: number;
+  openingTaskMs: number;
+  longestTaskMs: number;
+  lastReachable: boolean;
+}
+
+interface Window {
+  __bench: {
+    /** The first paint of each element named with `elementtiming`. */
+    elements: Record<string, number | undefined>;
+    events: BenchEvent[];
+    longTasks: BenchTask[];
+    toolRun?: Promise<BenchToolRun>;
+    notebook?: Promise<BenchNotebookOpen>;
+  };
+  /** Reads one stored notebook string as its record. */
+  __benchDecode?: (text: string) => Promise<{ id?: unknown }>;
+}
