@@ -2,44 +2,174 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/*
+ * The architecture's rules, each with a message that says why and what to do instead. One file
+ * can fall under several of them, and ESLint keeps only the last setting of a rule, so each area
+ * of the tree below gets the union of the import rules that hold there.
+ */
+
+/** Test fakes and test helpers stay out of the app's module graph. */
+const testSupport = [
+  {
+    group: ['vitest', '@testing-library/*', 'happy-dom'],
+    message: 'Only tests run under the test runner: app code must not import it.',
+  },
+  {
+    regex: '(^|/)testing(/|$)',
+    message:
+      'src/testing/ holds fakes and helpers for tests only; app code takes its services from src/platform.',
+  },
+];
+
+/** Screens reach the phone only through the platform contract (see src/platform/README.md). */
+const platformContract = [
+  {
+    group: ['**/platform/browser*', '**/platform/sim*', '**/platform/native*'],
+    message: 'Use the platform contract from src/platform instead of an implementation.',
+    allowTypeImports: true,
+  },
+  {
+    group: ['@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-native-settings'],
+    message: 'Capacitor plugins belong to the native platform implementation.',
+    allowTypeImports: true,
+  },
+];
+
+/** The layers under the pages know nothing of them. */
+const noPages = [
+  {
+    regex: '(^|/)page/',
+    message:
+      'The layers under the pages (core, ui, storage, utils, platform, ...) never import a page: move what both need down into a shared layer.',
+  },
+  {
+    regex: '(^|/)router/app_pages$',
+    message:
+      'The route table imports every page; only the app root reads it. Navigate through router/app_route instead.',
+  },
+];
+
+/**
+ * A page imports no other page: what two pages share lives in a shared layer (ui/, core/). The
+ * pages reach the application event bus through `IndexLogic.eventBus`, the home shell's.
+ */
+const noOtherPage = (allowed = []) => [
+  {
+    regex: `^\\.\\./(?!\\.\\.|index/index_logic$${allowed.map((a) => `|${a}`).join('')})[^/]+/`,
+    message:
+      'A page imports no other page: move what they share to ui/ or core/ (the event bus is IndexLogic.eventBus).',
+  },
+];
+
+/** The browser suite drives the built app from outside, with Playwright only. */
+const e2eOnly = [
+  {
+    group: ['vitest', '@testing-library/*'],
+    message: 'The browser suite runs under Playwright; Vitest belongs to the unit tests in src/.',
+  },
+];
+
+const restrict = (patterns) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+const lowerLayers = [
+  'src/core/**',
+  'src/ui/**',
+  'src/storage/**',
+  'src/utils/**',
+  'src/module/**',
+  'src/event/**',
+  'src/http/**',
+  'src/router/app_route.ts',
+  'src/router/route_names.ts',
+  'src/config.ts',
+];
+
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'public/'],
+    ignores: ['dist/', 'dist-*/', 'node_modules/', 'android/', 'ios/', 'test-results*/', 'public/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Type-aware rules for every file a tsconfig checks, the JavaScript ones included.
+    files: ['**/*.{ts,tsx,mjs,js}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A promise nobody awaits loses its error; one handed where a plain callback is expected
+      // runs unawaited. Mark a deliberate fire-and-forget with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
-    // Screens and controllers reach the phone only through the platform contract (src/platform),
-    // so that one place decides which implementation runs; see src/platform/README.md. Types may
-    // cross: the preview and the browser suite's fixtures name the simulated phone's own types
-    // rather than listing its states again. Unit and screen tests may build the simulated or the
-    // fake phone directly.
-    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/browser*', '**/platform/sim*', '**/platform/native*'],
-              message: 'Use the platform contract from src/platform instead of an implementation.',
-              allowTypeImports: true,
-            },
-            {
-              group: ['@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-native-settings'],
-              message: 'Capacitor plugins belong to the native platform implementation.',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
+    files: ['eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+
+  // The globals of each place the code runs, matching its tsconfig.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  // Tests that read the project's own files also have Node's.
+  { files: testFiles, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  { files: ['scripts/**', 'bench/**', '*.{js,ts}'], languageOptions: { globals: globals.node } },
+  // The functions the bench hands to the page run there; the measurements hand it short ones
+  // inline.
+  {
+    files: ['bench/page_scripts.mjs', 'bench/decode.mjs'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['bench/figures.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  { files: ['scripts/sw-worker.js'], languageOptions: { globals: globals.serviceworker } },
+  { files: ['e2e/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+
+  // The import rules, area by area; where two areas overlap, the later holds.
+  {
+    // The start-up, the root, the route table and the preview stand above the pages.
+    files: [
+      'src/*.{ts,tsx}',
+      'src/router/app_pages.ts',
+      'src/preview/**/*.{ts,tsx}',
+      'src/sw_register.ts',
+    ],
+    ignores: testFiles,
+    rules: restrict([...testSupport, ...platformContract]),
+  },
+  {
+    files: lowerLayers.map((glob) => glob.replace(/\*\*$/, '**/*.{ts,tsx}')),
+    ignores: testFiles,
+    rules: restrict([...testSupport, ...platformContract, ...noPages]),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrict([...testSupport, ...noPages]),
+  },
+  {
+    files: ['src/page/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrict([...testSupport, ...platformContract, ...noOtherPage()]),
+  },
+  {
+    // The home shell shows its three tabs.
+    files: ['src/page/index/index_view.tsx'],
+    rules: restrict([
+      ...testSupport,
+      ...platformContract,
+      ...noOtherPage(['connect/connect_view$', 'wifiboost/wifiboost_view$', 'mine/mine_view$']),
+    ]),
+  },
+  {
+    // The browser suite names the simulated phone's types rather than listing its states again.
+    files: ['e2e/**/*.ts'],
+    rules: restrict([...e2eOnly, ...platformContract]),
   },
 );

@@ -16,11 +16,13 @@ if (!existsSync(`${root}node_modules/.bin/vite`)) {
  */
 async function freePort(first) {
   for (let port = first; port < first + 50; port += 1) {
-    const free = await new Promise(/** @param {(free: boolean) => void} resolve */ (resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, () => probe.close(() => resolve(true)));
-    });
+    const free = await new Promise(
+      /** @param {(free: boolean) => void} resolve */ (resolve) => {
+        const probe = createServer();
+        probe.once('error', () => resolve(false));
+        probe.listen(port, () => probe.close(() => resolve(true)));
+      },
+    );
     if (free) return port;
   }
   throw new Error(`no free port from ${first}`);

@@ -37,8 +37,8 @@ for (const picture of pictures) {
 copyFileSync(join(sourceDir, 'favicon.svg'), join(root, 'public/favicon.svg'));
 console.log(`public/favicon.svg  ${statSync(join(root, 'public/favicon.svg')).size} B`);
 
-const shipped = readdirSync(join(root, 'public'), { recursive: true, encoding: 'utf8' }).filter((file) =>
-  file.endsWith('.png'),
+const shipped = readdirSync(join(root, 'public'), { recursive: true, encoding: 'utf8' }).filter(
+  (file) => file.endsWith('.png'),
 );
 const total = shipped.reduce((sum, file) => sum + statSync(join(root, 'public', file)).size, 0);
 console.log(

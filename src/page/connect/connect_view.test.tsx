@@ -60,7 +60,7 @@ async function startApp(stored: Record<string, string>, sim: Partial<SimState> =
     loads: () => ops().filter((op) => op === 'locationPermissionStatus').length,
     refreshes: () => ops().filter((op) => op === 'queryConnected').length,
     showTab: async (shown: boolean, waitMs = settleMs) => {
-      act(() => {
+      await act(() => {
         connectShown.value = shown;
       });
       await wait(waitMs);

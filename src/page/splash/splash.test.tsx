@@ -39,8 +39,10 @@ async function startSplash(stored: Record<string, StoredValue>): Promise<Harness
   usePlatform(fakePlatform({ process: { exit: harness.exit } }));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void harness.console.push(line));
   // The connect page's part: on each event, open the store and read the consent.
-  const subscription = IndexLogic.eventBus.on(AgreementEvent, async () => {
-    harness.readsOnEvent.push((await openSettings()).getString('agreement'));
+  const subscription = IndexLogic.eventBus.on(AgreementEvent, () => {
+    void openSettings().then((settings) =>
+      harness.readsOnEvent.push(settings.getString('agreement')),
+    );
   });
   cancelSubscription = () => subscription.cancel();
   await openSettings();
