@@ -1,6 +1,6 @@
 import { controllers } from '../../core/controller_registry';
 import type { Page } from '../../ui/navigation';
-import { ToolHeader } from '../result/tool_header';
+import { ToolHeader } from '../../ui/tool_header';
 import { NetDetectionResultViewLogic } from './net_detection_logic';
 import './net_detection.css';
 

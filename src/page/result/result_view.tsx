@@ -1,7 +1,7 @@
 import { controllers } from '../../core/controller_registry';
 import type { Page, RouteArguments } from '../../ui/navigation';
 import { ResultViewLogic } from './result_logic';
-import { ToolHeader } from './tool_header';
+import { ToolHeader } from '../../ui/tool_header';
 import './result.css';
 
 /** The result of phone boost, power saving and Wi-Fi boost. */

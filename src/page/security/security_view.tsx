@@ -3,7 +3,7 @@ import type { Observable } from '../../core/observable';
 import { goBack } from '../../router/app_route';
 import type { Page } from '../../ui/navigation';
 import { argbToCss } from '../../utils/color';
-import { ToolHeader } from '../result/tool_header';
+import { ToolHeader } from '../../ui/tool_header';
 import { SecurityViewLogic } from './security_logic';
 import './security.css';
 
