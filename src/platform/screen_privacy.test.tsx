@@ -9,7 +9,7 @@ async function start() {
     import('../storage/settings_store'),
     import('../page/passwordmanager/password_manager_view'),
     import('./native/index'),
-    import('./native/fake_phone'),
+    import('../testing/fake_phone'),
   ]);
   settings.useSettingsBackend(() => ({ loadAll: async () => new Map(), write: async () => {} }));
   const phone = new plugins.FakePhone();

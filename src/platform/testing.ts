@@ -9,7 +9,7 @@ export type PlatformOverrides = {
  * The platform for unit tests: memory storage, quiet services that answer at once, and whatever a
  * test overrides, service by service or member by member (`{ launcher: { launch } }`). Screen and
  * browser tests run on the simulated phone instead, and the native adapters' tests on the fake
- * phone (native/fake_phone.ts); README.md beside this file says which fake goes where.
+ * phone (src/testing/fake_phone.ts); README.md beside this file says which fake goes where.
  */
 export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
   readonly persisted: Map<string, StoredValue>;

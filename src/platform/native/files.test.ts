@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nativeClipboard, shareSheetFiles } from './index';
-import { asPlugins } from './fake_phone';
+import { asPlugins } from '../../testing/fake_phone';
 
 function fakes(shareOutcome: () => Promise<unknown>) {
   const filesystem = {

@@ -15,7 +15,7 @@ import {
   preferencesBackend,
   secureStorageKeys,
 } from './index';
-import { asPlugins, FakePhone } from './fake_phone';
+import { asPlugins, FakePhone } from '../../testing/fake_phone';
 import type { NativePlugins } from './plugins';
 
 type Os = 'android' | 'ios';

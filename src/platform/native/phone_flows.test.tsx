@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { FakePhone, type PhoneSetup } from './fake_phone';
+import { FakePhone, type PhoneSetup } from '../../testing/fake_phone';
 import { advance, collectLog, useFakeClock } from '../../ui/testing';
 
 /**

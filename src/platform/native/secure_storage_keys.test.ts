@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { secureStorageKeys } from './index';
-import { asPlugins } from './fake_phone';
+import { asPlugins } from '../../testing/fake_phone';
 import { sameKey } from '../../ui/testing';
 
 /**

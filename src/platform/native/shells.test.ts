@@ -44,7 +44,7 @@ describe('the shells, as a store checks them', () => {
 
   it('reach no private settings address from the app', () => {
     const sources = files('src').filter(
-      (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|fake_phone\.ts$/.test(path),
+      (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|^src\/testing\//.test(path),
     );
     for (const path of sources) {
       const text = read(path);

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccessPoint, LifecycleState } from '../types';
-import { FakePhone, type Grant, type Os, type PhoneSetup, type PromptAnswer } from './fake_phone';
+import {
+  FakePhone,
+  type Grant,
+  type Os,
+  type PhoneSetup,
+  type PromptAnswer,
+} from '../../testing/fake_phone';
 import { appLifecycle } from './index';
 import { createNativeLocation, createNativeScan, createNativeWifi, rescanIntervalMs } from './wifi';
 

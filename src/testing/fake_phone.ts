@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { Network as ScannedNetwork } from '@capgo/capacitor-wifi';
-import type { NativePlugins } from './plugins';
+import type { NativePlugins } from '../platform/native/plugins';
 
 /**
  * A phone for tests of the native platform: the plugins the app talks to, answering as their
