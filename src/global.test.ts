@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Global } from './global';
-import { fakePlatform } from './platform/testing';
+import { fakePlatform } from './testing/fake_platform';
 import type { StoredValue } from './platform/types';
 
 /** A platform whose storage starts with `stored` and that logs every step start-up takes. */

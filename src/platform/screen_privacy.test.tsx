@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from './testing';
+import { fakePlatform } from '../testing/fake_platform';
 
 async function start() {
   vi.resetModules();

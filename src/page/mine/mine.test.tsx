@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { controllers } from '../../core/controller_registry';
 import { feedbackAddress, privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { usePlatform, type UrlLauncher } from '../../platform';
-import { fakePlatform } from '../../platform/testing';
+import { fakePlatform } from '../../testing/fake_platform';
 import { AppRouter } from '../../router/app_route';
 import { MineViewLogic } from './mine_logic';
 import { MineViewPage } from './mine_view';

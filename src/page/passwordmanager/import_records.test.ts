@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordManagerBean } from '../../module/password_manager_bean';
 import { usePlatform, type StoredValue } from '../../platform';
-import { fakePlatform } from '../../platform/testing';
+import { fakePlatform } from '../../testing/fake_platform';
 import { revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { PasswordManagerViewLogic } from './password_manager_logic';

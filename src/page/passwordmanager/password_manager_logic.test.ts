@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PasswordManagerBean } from '../../module/password_manager_bean';
 import { usePlatform, type KeyValueBackend, type StoredValue } from '../../platform';
-import { fakePlatform } from '../../platform/testing';
+import { fakePlatform } from '../../testing/fake_platform';
 import { decodeValue, encodeValue } from '../../platform/codec';
 import { protectText, revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';

@@ -4,7 +4,7 @@ import { controllers } from '../../core/controller_registry';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { AgreementEvent } from '../../event/agreement_event';
 import { usePlatform, type ProcessControl, type StoredValue } from '../../platform';
-import { fakePlatform } from '../../platform/testing';
+import { fakePlatform } from '../../testing/fake_platform';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { navigation, type RouteArguments } from '../../ui/navigation';
 import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';

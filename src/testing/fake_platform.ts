@@ -1,4 +1,4 @@
-import type { Platform, StoredValue } from './types';
+import type { Platform, StoredValue } from '../platform/types';
 
 /** Overrides for `fakePlatform`: any service, or any of its members on their own. */
 export type PlatformOverrides = {
@@ -9,7 +9,7 @@ export type PlatformOverrides = {
  * The platform for unit tests: memory storage, quiet services that answer at once, and whatever a
  * test overrides, service by service or member by member (`{ launcher: { launch } }`). Screen and
  * browser tests run on the simulated phone instead, and the native adapters' tests on the fake
- * phone (src/testing/fake_phone.ts); README.md beside this file says which fake goes where.
+ * phone (src/testing/fake_phone.ts); src/platform/README.md says which fake goes where.
  */
 export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
   readonly persisted: Map<string, StoredValue>;
