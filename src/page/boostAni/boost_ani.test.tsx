@@ -11,7 +11,7 @@ import {
   settleMs,
   showStack,
   usePageStack,
-} from '../../ui/testing';
+} from '../../testing/screens';
 import { randomInt } from '../../utils/random';
 import { NetDetectionResultViewPage } from '../netDetection/net_detection_view';
 import { ResultViewLogic } from '../result/result_logic';

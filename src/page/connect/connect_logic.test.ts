@@ -4,7 +4,7 @@ import { useSettingsBackend } from '../../storage/settings_store';
 import { ConnectViewLogic } from './connect_logic';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
-import { collectLog, useFakeClock } from '../../ui/testing';
+import { collectLog, useFakeClock } from '../../testing/screens';
 
 /** Longer than any chain of simulated answers in these tests. */
 const settleMs = 500;

@@ -9,7 +9,7 @@ import { createSimPlatform } from '../../platform/sim';
 import { useSettingsBackend } from '../../storage/settings_store';
 import { navigation } from '../../ui/navigation';
 import { NavigatorView } from '../../ui/navigator_view';
-import { advance, collectLog, useFakeClock } from '../../ui/testing';
+import { advance, collectLog, useFakeClock } from '../../testing/screens';
 import { IndexLogic } from '../index/index_logic';
 import { ConnectViewLogic } from './connect_logic';
 import { ConnectViewPage } from './connect_view';

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { defaultPageUrl, privacyPolicyUrl, userAgreementUrl } from '../../config';
 import type { RouteArguments } from '../../ui/navigation';
-import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';
+import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../testing/screens';
 import { H5ViewLogic } from './h5_logic';
 import { H5ViewPage, mailtoFrom } from './h5_view';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../core/controller_registry';
-import { advance, openOver, settleMs, usePageStack } from '../../ui/testing';
+import { advance, openOver, settleMs, usePageStack } from '../../testing/screens';
 import { randomUnit } from '../../utils/random';
 import { delayText, NetDetectionResultViewLogic } from './net_detection_logic';
 import { NetDetectionResultViewPage } from './net_detection_view';

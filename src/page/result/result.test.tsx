@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import type { RouteArguments } from '../../ui/navigation';
-import { advance, openOver, pageNames, settleMs, usePageStack } from '../../ui/testing';
+import { advance, openOver, pageNames, settleMs, usePageStack } from '../../testing/screens';
 import { ResultViewLogic } from './result_logic';
 import { ResultViewPage } from './result_view';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import type { StoredValue } from '../../platform';
 import { useSettingsBackend } from '../../storage/settings_store';
-import { advance, openOver, pageNames, push, settleMs, usePageStack } from '../../ui/testing';
+import { advance, openOver, pageNames, push, settleMs, usePageStack } from '../../testing/screens';
 import { SecurityViewLogic } from './security_logic';
 import { SecurityViewPage } from './security_view';
 

@@ -7,7 +7,7 @@ import { usePlatform, type ProcessControl, type StoredValue } from '../../platfo
 import { fakePlatform } from '../../testing/fake_platform';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { navigation, type RouteArguments } from '../../ui/navigation';
-import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../ui/testing';
+import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../testing/screens';
 import { IndexLogic } from '../index/index_logic';
 import { SplashViewLogic } from './splash_logic';
 import { SplashViewPage } from './splash_view';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller_registry';
 import { Navigation, type Page, type RouteFactory } from '../../ui/navigation';
 import { createHistoryBackKey, type HistoryHost } from './history';
-import { pageNames } from '../../ui/testing';
+import { pageNames } from '../../testing/screens';
 
 const transitionMs = 280;
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePhone, type PhoneSetup } from '../../testing/fake_phone';
-import { advance, collectLog, useFakeClock } from '../../ui/testing';
+import { advance, collectLog, useFakeClock } from '../../testing/screens';
 
 /**
  * The connect screen on the native platform, over a fake phone that answers as the plugins do:

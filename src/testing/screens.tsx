@@ -1,8 +1,13 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { navigation, type Navigation, type RouteArguments, type RouteFactory } from './navigation';
-import { NavigatorView } from './navigator_view';
+import {
+  navigation,
+  type Navigation,
+  type RouteArguments,
+  type RouteFactory,
+} from '../ui/navigation';
+import { NavigatorView } from '../ui/navigator_view';
 
 /*
  * What the screen tests share: a navigation stack over a stub home page, rendered on the fake
