@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtectedKeyStore } from '../types';
-import { sameKey } from '../../testing/screens';
+import { sameKey } from '../../testing/keys';
 
 /**
  * Just enough of IndexedDB for the key store: databases of object stores, transactions that

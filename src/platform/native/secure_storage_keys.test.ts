@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { secureStorageKeys } from './index';
 import { asPlugins } from '../../testing/fake_phone';
-import { sameKey } from '../../testing/screens';
+import { sameKey } from '../../testing/keys';
 
 /**
  * The secure-storage plugin as the key store uses it: values kept as JSON text (the plugin
