@@ -231,7 +231,7 @@ export function armNotebookRows(count) {
       requestAnimationFrame((allAt) => {
         const finish = async () => {
           const first = bench.elements['bench-rows'];
-          if (first === undefined) return requestAnimationFrame(() => finish().catch(reject));
+          if (first === undefined) return requestAnimationFrame(() => void finish().catch(reject));
           // The tap's own task builds the page and its first screen of rows; the budget is for
           // what follows once that screen is painted.
           const tasks = bench.longTasks.filter((t) => t.start >= tappedAt && t.start <= allAt);
