@@ -1,5 +1,6 @@
 // The whole check chain: typecheck, lint, format, unit tests, then the browser suite against the
 // production build. It installs what it lacks first and ends with one line "N passed, N failed".
+// With --check (`npm run check`) it stops before the browser suite, and needs no browser.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const quick = process.argv.includes('--check');
 
 /**
  * @param {string} command
@@ -49,7 +51,7 @@ function ensureMachine() {
 if (!existsSync(join(root, 'node_modules', '.bin', 'vitest')) && !run('npm', ['ci'])) {
   process.exit(1);
 }
-ensureMachine();
+if (!quick) ensureMachine();
 
 const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
 let passed = 0;
@@ -97,16 +99,18 @@ if (existsSync(unitReport)) {
   failed++;
 }
 
-const e2eReport = join(reports, 'e2e.json');
-const e2eOk = step('browser tests', 'test:e2e', [], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
-if (existsSync(e2eReport)) {
-  const { stats, errors } = JSON.parse(readFileSync(e2eReport, 'utf8'));
-  passed += stats.expected + stats.flaky;
-  skipped += stats.skipped;
-  const counted = stats.unexpected + (errors?.length ?? 0);
-  failed += counted + (e2eOk || counted ? 0 : 1);
-} else {
-  failed++;
+if (!quick) {
+  const e2eReport = join(reports, 'e2e.json');
+  const e2eOk = step('browser tests', 'test:e2e', [], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+  if (existsSync(e2eReport)) {
+    const { stats, errors } = JSON.parse(readFileSync(e2eReport, 'utf8'));
+    passed += stats.expected + stats.flaky;
+    skipped += stats.skipped;
+    const counted = stats.unexpected + (errors?.length ?? 0);
+    failed += counted + (e2eOk || counted ? 0 : 1);
+  } else {
+    failed++;
+  }
 }
 
 console.log(`\n${failedSteps.length ? `Failed: ${failedSteps.join(', ')}` : 'Every step passed'}`);
