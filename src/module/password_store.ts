@@ -93,10 +93,11 @@ export function readable(readings: readonly Reading[]): PasswordManagerBean[] {
   return readings.filter((reading): reading is PasswordManagerBean => reading !== null);
 }
 
-/** Whether the notebook holds a record that it can show; a store or key failure throws. */
-export async function hasReadableRecord(store: SettingsStore): Promise<boolean> {
+/**
+ * Whether the notebook's stored list has any entry, whatever it holds: nothing is decrypted, so
+ * no key is needed. A store failure throws.
+ */
+export async function hasStoredEntry(store: SettingsStore): Promise<boolean> {
   const { elements } = await readNotebook(store);
-  const reader = new NotebookReader();
-  for (const element of elements) if (await reader.read(element)) return true;
-  return false;
+  return elements.length > 0;
 }

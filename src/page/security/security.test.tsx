@@ -61,11 +61,13 @@ describe('SecurityViewLogic', () => {
   it.each<[string, string[] | undefined, object]>([
     ['nothing is stored', undefined, riskState],
     ['the stored list is empty', [], riskState],
+    // Only whether the list has an entry counts: what the entries hold is never read.
     [
       'the list holds only strings that are no record',
       ['not even a record', '{"id":"1"}'],
-      riskState,
+      repairedState,
     ],
+    ['the list holds a protected string no key opens', ['v1:AAAA'], repairedState],
     [
       'the list holds a record the notebook can show',
       ['x', '{"id":1,"name":"a","password":"b"}'],

@@ -1,6 +1,6 @@
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
-import { hasReadableRecord } from '../../module/password_store';
+import { hasStoredEntry } from '../../module/password_store';
 import { openSettings } from '../../storage/settings_store';
 
 const done = 'assets/images/security_done.png';
@@ -10,7 +10,7 @@ const purple = 0xff6e15f5;
 /**
  * The security check's controller. It starts in the risk state, two checks dangerous on a
  * pink-to-purple background, and switches to the repaired state when the user repairs or when
- * the password notebook already holds a record.
+ * the password notebook's stored list already has an entry.
  */
 export class SecurityViewLogic extends ViewLogic {
   readonly dhcpIcon = new Observable(done);
@@ -36,13 +36,13 @@ export class SecurityViewLogic extends ViewLogic {
   }
 
   /**
-   * Opens repaired when the notebook holds a record it can show, so the check and the notebook
-   * always agree: a stored list of only unreadable strings counts as none.
+   * Opens repaired when the notebook's stored list has any entry. Only whether there is one
+   * matters: the entries are neither read nor decrypted.
    */
   async init(): Promise<void> {
     let found: boolean;
     try {
-      found = await hasReadableRecord(await openSettings());
+      found = await hasStoredEntry(await openSettings());
     } catch {
       return;
     }
