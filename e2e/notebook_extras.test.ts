@@ -61,6 +61,16 @@ test('a long press opens the row sheet; short taps keep opening the edit dialog'
   await first.getByRole('button', { name: '删除' }).click();
   await expect(page.getByRole('dialog').getByText('确定删除此密码吗')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+
+  // Holding the delete icon is a tap: the delete confirmation, and no row sheet.
+  await press(page, first.getByRole('button', { name: '删除' }));
+  await expect(page.getByRole('dialog').getByText('确定删除此密码吗')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(notebookRows(page)).toHaveCount(3);
   expect(errors).toEqual([]);
 });
 

@@ -163,21 +163,20 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
     return record ? { cell, record } : null;
   };
 
-  const tap = (event: MouseEvent) => {
-    const hit = recordAt(event.target as Element);
+  /**
+   * A tap on a cell, or a long press (`held`). The delete icon has the one action, however long
+   * it is pressed; only the name and the password cells carry the row's actions.
+   */
+  const pressed = (target: Element, held: boolean) => {
+    const hit = recordAt(target);
     if (!hit) return;
     const { cell, record } = hit;
     if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
+    else if (held) showRowSheet(record);
     else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
-  const press = useMemo(
-    () =>
-      longPressHandlers((target) => {
-        const hit = recordAt(target);
-        if (hit) showRowSheet(hit.record);
-      }),
-    [],
-  );
+  const tap = (event: MouseEvent) => pressed(event.target as Element, false);
+  const press = useMemo(() => longPressHandlers((target) => pressed(target, true)), []);
 
   return (
     <div ref={list} role="list" class="pm-list" aria-label="密码列表" onClick={tap} {...press}>
