@@ -301,7 +301,7 @@ test(
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
     // Drawing ten thousand rows takes longer than a second, so the progress shows meanwhile.
     await page.waitForFunction(
-      () => /^正在导入… \d+%$/.test(document.querySelector('.pm-progress')?.textContent ?? ''),
+      () => /^正在导入… \d+%$/.test(document.querySelector('.progress-dialog')?.textContent ?? ''),
       polling,
     );
     await page.waitForFunction(

@@ -106,6 +106,14 @@ test('a custom record: empty field refused with a toast, then renamed and kept a
 
   await notebookRows(page).first().getByRole('button').nth(0).click();
   await expect(field).toHaveValue('wifi名称');
+  // The label "请输入" stays in sight while the field holds text: small, in the strip above it.
+  const label = editDialog(page).getByText('请输入', { exact: true });
+  await expect(label).toBeVisible();
+  const labelBox = (await label.boundingBox())!;
+  const fieldBox = (await field.boundingBox())!;
+  expect(labelBox.y).toBeGreaterThanOrEqual(fieldBox.y);
+  expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(fieldBox.y + 20);
+  expect(labelBox.height).toBeLessThan(16);
   await field.fill('家里的网');
   await field.press('Enter');
   await expect(editDialog(page)).toHaveCount(0);

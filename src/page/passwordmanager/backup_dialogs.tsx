@@ -1,9 +1,10 @@
-import { signal } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
 import { platform } from '../../platform';
-import { AlertBody, showActionSheet } from '../../ui/dialogs';
+import { showActionSheet } from '../../ui/dialogs';
+import { FieldDialog } from '../../ui/field_dialog';
 import { navigation } from '../../ui/navigation';
+import { withProgress } from '../../ui/progress_dialog';
 import { showToast } from '../../ui/toast';
 import {
   backupFileName,
@@ -18,8 +19,6 @@ import {
 import { notSavedText, type PasswordManagerViewLogic } from './password_manager_logic';
 
 const minPasswordLength = 8;
-/** Work that takes longer than this shows its progress. */
-const progressAfterMs = 1000;
 
 /** The sheet of the header's "备份": export or import. */
 export function showBackupSheet(logic: PasswordManagerViewLogic): void {
@@ -110,9 +109,10 @@ function NewPasswordDialog({ onDone }: { onDone: (password?: string) => void }) 
     }
   };
   return (
-    <PasswordDialog
+    <FieldDialog
       key={first === null ? 'first' : 'again'}
-      prompt={first === null ? '设置备份密码' : '再次输入备份密码'}
+      label={first === null ? '设置备份密码' : '再次输入备份密码'}
+      masked
       text={text}
       onInput={setText}
       onConfirm={confirm}
@@ -146,64 +146,15 @@ function OpenBackupDialog({
     });
   };
   return (
-    <PasswordDialog
-      prompt="输入备份密码"
+    <FieldDialog
+      label="输入备份密码"
+      masked
       text={text}
       busy={busy}
       onInput={setText}
       onConfirm={confirm}
       onCancel={() => onDone()}
     />
-  );
-}
-
-/** One masked field under its prompt, with "确认" and "取消" as in the notebook's edit dialog. */
-function PasswordDialog({
-  prompt,
-  text,
-  busy = false,
-  onInput,
-  onConfirm,
-  onCancel,
-}: {
-  prompt: string;
-  text: string;
-  busy?: boolean;
-  onInput: (text: string) => void;
-  onConfirm: () => void;
-  onCancel: () => void;
-}) {
-  const field = useRef<HTMLInputElement>(null);
-  // Each prompt, and each retry after a wrong password, starts with the keyboard on the field.
-  useEffect(() => {
-    if (!busy) field.current?.focus({ preventScroll: true });
-  }, [busy]);
-  return (
-    <AlertBody
-      actions={[
-        { label: '确认', tone: 'muted', emphasised: true, onPress: onConfirm },
-        { label: '取消', tone: 'accent', onPress: onCancel },
-      ]}
-    >
-      <p class="pm-backup-prompt">{prompt}</p>
-      <input
-        ref={field}
-        class="pm-input"
-        type="password"
-        value={text}
-        aria-label={prompt}
-        disabled={busy}
-        autocomplete="off"
-        autocorrect="off"
-        autocapitalize="off"
-        spellcheck={false}
-        enterKeyHint="done"
-        onInput={(event) => onInput(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.isComposing) onConfirm();
-        }}
-      />
-    </AlertBody>
   );
 }
 
@@ -222,36 +173,4 @@ function pickFile(): Promise<File | null> {
     document.body.append(input);
     input.click();
   });
-}
-
-/**
- * Runs `work`; when it takes longer than a second, a dialog that stays until the work is done
- * shows what is happening and, where the work tells it, how far it has come.
- */
-async function withProgress<T>(
-  label: string,
-  work: (report: (share: number) => void) => Promise<T>,
-): Promise<T> {
-  const share = signal<number | null>(null);
-  let shown: { close(): void } | null = null;
-  const timer = setTimeout(() => {
-    shown = navigation.showDialog({
-      label,
-      barrierDismissible: false,
-      refusesBack: true,
-      placement: 'center',
-      render: () => (
-        <div class="alert-content pm-progress" role="status">
-          {label}
-          {share.value !== null && ` ${Math.floor(share.value * 100)}%`}
-        </div>
-      ),
-    });
-  }, progressAfterMs);
-  try {
-    return await work((value) => (share.value = value));
-  } finally {
-    clearTimeout(timer);
-    (shown as { close(): void } | null)?.close();
-  }
 }

@@ -4,7 +4,8 @@ import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
 import { goBack } from '../../router/app_route';
-import { AlertBody, showAlert } from '../../ui/dialogs';
+import { showAlert } from '../../ui/dialogs';
+import { FieldDialog } from '../../ui/field_dialog';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
 import { useProtectedScreen } from '../../platform/screen_privacy';
@@ -50,8 +51,10 @@ class PasswordManagerViewState {
       refusesBack: false,
       placement: 'bottom',
       render: (close) => (
-        <EditDialog
-          input={this.inputController}
+        <FieldDialog
+          label="请输入"
+          text={this.inputController.value}
+          onInput={(text) => (this.inputController.value = text)}
           onConfirm={() => {
             const text = this.inputController.peek();
             if (text === '') {
@@ -345,42 +348,5 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
         </div>
       )}
     </div>
-  );
-}
-
-function EditDialog({
-  input,
-  onConfirm,
-  onCancel,
-}: {
-  input: Observable<string>;
-  onConfirm: () => void;
-  onCancel: () => void;
-}) {
-  return (
-    <AlertBody
-      actions={[
-        { label: '确认', tone: 'muted', emphasised: true, onPress: onConfirm },
-        { label: '取消', tone: 'accent', onPress: onCancel },
-      ]}
-    >
-      <input
-        class="pm-input"
-        type="text"
-        value={input.value}
-        placeholder="请输入"
-        aria-label="请输入"
-        autocomplete="off"
-        autocapitalize="off"
-        autocorrect="off"
-        spellcheck={false}
-        enterKeyHint="done"
-        onInput={(event) => (input.value = event.currentTarget.value)}
-        onKeyDown={(event) => {
-          // Enter also ends a composition in Chinese input methods; only a plain Enter confirms.
-          if (event.key === 'Enter' && !event.isComposing) onConfirm();
-        }}
-      />
-    </AlertBody>
   );
 }
