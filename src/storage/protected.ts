@@ -9,6 +9,8 @@
  * JSON objects, which always do, so `revealText` tells the two forms apart by the first character.
  */
 
+import { fromBase64, toBase64 } from '../utils/base64';
+
 const tag = 'v1:';
 const ivBytes = 12;
 const gcmTagBytes = 16;
@@ -47,6 +49,7 @@ export async function revealText(stored: string, key: () => Promise<CryptoKey>):
   if (isPlainJson(stored)) return stored;
   if (!stored.startsWith(tag)) throw new UnreadableStringError('unknown form');
   const bytes = fromBase64(stored.slice(tag.length));
+  if (!bytes) throw new UnreadableStringError('not base64');
   if (bytes.length < ivBytes + gcmTagBytes) throw new UnreadableStringError('too short');
   const secret = await key();
   let plain: ArrayBuffer;
@@ -69,20 +72,4 @@ export async function revealText(stored: string, key: () => Promise<CryptoKey>):
   } catch {
     throw new UnreadableStringError('not UTF-8');
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    throw new UnreadableStringError('not base64');
-  }
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }

@@ -1,4 +1,5 @@
 import { PasswordManagerBean } from '../../module/password_manager_bean';
+import { fromBase64, toBase64 } from '../../utils/base64';
 
 /**
  * The encrypted backup file of the notebook; files already made must keep opening, so a change of
@@ -101,9 +102,9 @@ export function readBackup(text: string): SealedBackup {
   }
   const sealed = {
     iterations,
-    salt: fromBase64(k.salt),
-    iv: fromBase64(c.iv),
-    data: fromBase64(data),
+    salt: bytesOf(k.salt),
+    iv: bytesOf(c.iv),
+    data: bytesOf(data),
   };
   if (sealed.salt.length !== saltBytes || sealed.iv.length !== ivBytes) {
     throw new UnreadableBackupError('salt or IV of the wrong size');
@@ -172,25 +173,8 @@ function asObject(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** Base64 in slices: a large notebook would overflow the argument list of one call. */
-function toBase64(bytes: Uint8Array): string {
-  const slice = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += slice) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(value: unknown): Uint8Array<ArrayBuffer> {
-  if (typeof value !== 'string') throw new UnreadableBackupError('not base64');
-  let binary: string;
-  try {
-    binary = atob(value);
-  } catch {
-    throw new UnreadableBackupError('not base64');
-  }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+function bytesOf(value: unknown): Uint8Array<ArrayBuffer> {
+  const bytes = typeof value === 'string' ? fromBase64(value) : null;
+  if (!bytes) throw new UnreadableBackupError('not base64');
   return bytes;
 }

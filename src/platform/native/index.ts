@@ -15,6 +15,7 @@ import type {
   UrlLauncher,
 } from '../types';
 import { plugins, type NativePlugins } from './plugins';
+import { fromBase64, toBase64 } from '../../utils/base64';
 import { createNativeLocation, createNativeScan, createNativeWifi } from './wifi';
 
 type Pick<K extends keyof NativePlugins> = { readonly [P in K]: NativePlugins[P] };
@@ -71,7 +72,7 @@ export function secureStorageKeys({ secureStorage }: Pick<'secureStorage'>): Pro
   }
   async function createSecret(): Promise<Uint8Array<ArrayBuffer>> {
     const raw = crypto.getRandomValues(new Uint8Array(32));
-    await secureStorage.set(secretName, btoa(String.fromCharCode(...raw)), false);
+    await secureStorage.set(secretName, toBase64(raw), false);
     return raw;
   }
   return {
@@ -85,14 +86,8 @@ export function secureStorageKeys({ secureStorage }: Pick<'secureStorage'>): Pro
 
 /** The 32 key bytes in a stored secret, or null when it holds none. */
 function secretBytes(stored: unknown): Uint8Array<ArrayBuffer> | null {
-  if (typeof stored !== 'string') return null;
-  let binary: string;
-  try {
-    binary = atob(stored);
-  } catch {
-    return null;
-  }
-  return binary.length === 32 ? Uint8Array.from(binary, (c) => c.charCodeAt(0)) : null;
+  const bytes = typeof stored === 'string' ? fromBase64(stored) : null;
+  return bytes?.length === 32 ? bytes : null;
 }
 
 /**
