@@ -85,6 +85,11 @@ export interface WifiLink {
 }
 
 export interface WifiControl {
+  /**
+   * Whether the app can take the user to the system's Wi-Fi settings (`setWifiEnabled` with
+   * `openSettings`); where it cannot (a plain browser), a screen says where to go instead.
+   */
+  readonly opensSettings: boolean;
   /** Whether the phone is on Wi-Fi; null when the service is missing or answers nothing. */
   queryConnected(): Promise<boolean | null>;
   /** The current network's name, or null for none (or no service). */

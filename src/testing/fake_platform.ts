@@ -32,6 +32,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     statusBar: { setColor: async () => {} },
     location: { status: async () => 'granted' },
     wifi: {
+      opensSettings: true,
       queryConnected: async () => true,
       queryCurrentSsid: async () => 'Home-WiFi',
       queryCurrentLink: async () => ({}),

@@ -6,7 +6,9 @@ describe('base64', () => {
     const every = Uint8Array.from({ length: 256 }, (_, i) => i);
     expect(fromBase64(toBase64(every))).toEqual(every);
     const large = new Uint8Array(300_000).map((_, i) => (i * 31) & 255);
-    expect(fromBase64(toBase64(large))).toEqual(large);
+    const text = toBase64(large);
+    expect(text).toBe(Buffer.from(large).toString('base64'));
+    expect(Buffer.from(fromBase64(text) ?? []).equals(large)).toBe(true);
   });
 
   it.each([

@@ -117,8 +117,9 @@ function NetworkCard({ state }: { state: ConnectViewState }) {
       ) : (
         <div class="connect-offline">
           <img src="assets/images/connect_wifi.png" width={39} height={34} alt="" />
-          {platform().kind === 'browser' ? (
-            // A browser can tell neither the network's name nor the networks nearby.
+          {!platform().wifi.opensSettings ? (
+            // Where the app cannot open the Wi-Fi settings (a browser, which also tells neither
+            // the network's name nor the networks nearby), it says where to go.
             <p>浏览器中无法查看WiFi信息{'\n'}请在手机的设置中连接WiFi</p>
           ) : (
             <>

@@ -77,6 +77,7 @@ interface NetworkInformationLike {
  * Wi-Fi, so the service counts as missing; `effectiveType` describes speed, not Wi-Fi.
  */
 export const networkInformationWifi = {
+  opensSettings: false,
   async queryConnected() {
     const type = (navigator as { connection?: NetworkInformationLike }).connection?.type;
     return type === undefined ? null : type === 'wifi';

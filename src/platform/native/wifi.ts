@@ -139,6 +139,7 @@ export function createNativeWifi({
   os,
 }: Pick<WifiPlugins, 'network' | 'wifi' | 'settings' | 'os'> = plugins): WifiControl {
   return {
+    opensSettings: true,
     async queryConnected() {
       return (await network.getStatus()).connectionType === 'wifi';
     },

@@ -63,6 +63,7 @@ export function simLocation(device: SimDevice): LocationPermission {
 
 export function simWifi(device: SimDevice): WifiControl {
   return {
+    opensSettings: true,
     queryConnected: () => device.answer('queryConnected', [], () => device.connected),
     queryCurrentSsid: () =>
       device.answer('queryCurrentSsid', [], () => (device.connected === null ? null : device.ssid)),
