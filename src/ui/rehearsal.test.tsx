@@ -12,18 +12,24 @@ afterEach(cleanup);
 describe('rehearse', () => {
   it('draws each view once, out of sight and out of reach, one at a time, and leaves nothing', async () => {
     const { container } = render(<RehearsalLayer />);
-    const seen: string[] = [];
+    // What the layer looked like at each change, checked afterwards: an assertion inside the
+    // observer would only surface as a stray error.
+    const seen: { text: string; hidden: string | null; inert: boolean }[] = [];
     const watch = new MutationObserver(() => {
       const layer = container.querySelector('.rehearsal');
       if (!layer) return;
-      expect(layer.getAttribute('aria-hidden')).toBe('true');
-      expect(layer.hasAttribute('inert')).toBe(true);
-      seen.push(layer.textContent ?? '');
+      seen.push({
+        text: layer.textContent ?? '',
+        hidden: layer.getAttribute('aria-hidden'),
+        inert: layer.hasAttribute('inert'),
+      });
     });
     watch.observe(container, { childList: true, subtree: true, characterData: true });
     await rehearse([<p key="a">甲</p>, <p key="b">乙</p>]);
     watch.disconnect();
-    expect([...new Set(seen)]).toEqual(['甲', '乙']);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const layer of seen) expect(layer).toMatchObject({ hidden: 'true', inert: true });
+    expect([...new Set(seen.map((layer) => layer.text))]).toEqual(['甲', '乙']);
     await waitFor(() => expect(container.innerHTML).toBe(''));
   });
 
