@@ -134,12 +134,7 @@ export default tseslint.config(
   // The import rules, area by area; where two areas overlap, the later holds.
   {
     // The start-up, the root, the route table and the preview stand above the pages.
-    files: [
-      'src/*.{ts,tsx}',
-      'src/router/app_pages.ts',
-      'src/preview/**/*.{ts,tsx}',
-      'src/sw_register.ts',
-    ],
+    files: ['src/*.{ts,tsx}', 'src/router/app_pages.ts', 'src/preview/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: restrict([...testSupport, ...platformContract]),
   },
