@@ -69,8 +69,13 @@ export class NotebookReader {
     return Promise.all(elements.map((element) => this.read(element)));
   }
 
-  async protect(record: PasswordManagerBean): Promise<string> {
-    const text = recordToText(record);
+  /** The record's JSON text in protected form. */
+  protect(record: PasswordManagerBean): Promise<string> {
+    return this.seal(recordToText(record));
+  }
+
+  /** `text` in protected form; reading the result back costs no decryption. */
+  async seal(text: string): Promise<string> {
     const stored = await protectText(text, await this.getKey());
     this.texts.set(stored, text);
     return stored;

@@ -196,13 +196,16 @@ describe('insert', () => {
     expect(JSON.parse((await storedTexts())[1]!).password).toBe(generated!.password);
   });
 
-  it('writes the strings already stored back byte for byte, with the new one at the end', async () => {
-    const before = [recordText(1), await protect(recordText(2))];
+  it('writes protected strings back byte for byte, protects a plain one as it stands, and adds the new one at the end', async () => {
+    const plain = '{"id":1, "name":"net1","password":"pw-1-secret","note":"kept"}';
+    const before = [plain, await protect(recordText(2))];
     start(before);
     const logic = await loaded();
     await logic.insertPasswordManager('');
     const list = (await stored())!;
-    expect(list.slice(0, 2)).toEqual(before);
+    expect(list[1]).toBe(before[1]);
+    expect(list[0]).toMatch(/^v1:/);
+    expect(await reveal(list[0]!)).toBe(plain);
     expect(await reveal(list[2]!)).toBe('{"id":3,"name":"wifi名称","password":""}');
   });
 
@@ -241,7 +244,7 @@ describe('update', () => {
     expect(logic.passwordList.value).toBe(shown);
   });
 
-  it('protects only the record it changes in a list of plain strings', async () => {
+  it('protects every plain record of the list in the write that changes one of them', async () => {
     const before = [recordText(1), recordText(2), recordText(3)];
     start(before);
     const logic = await loaded();
@@ -249,9 +252,30 @@ describe('update', () => {
     second.password = 'new pass';
     await logic.updatePasswordManager(second);
     const list = (await stored())!;
-    expect([list[0], list[2]]).toEqual([before[0], before[2]]);
-    expect(list[1]).toMatch(/^v1:/);
-    expect(await reveal(list[1]!)).toBe('{"id":2,"name":"net2","password":"new pass"}');
+    for (const text of list) expect(text).toMatch(/^v1:/);
+    expect(await Promise.all(list.map(reveal))).toEqual([
+      before[0],
+      '{"id":2,"name":"net2","password":"new pass"}',
+      before[2],
+    ]);
+    // Shown as before: the rows keep their records, now read from the protected strings.
+    expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+  });
+
+  it('writes plain records as they were where the protected list would not fit', async () => {
+    const before = [recordText(1), recordText(2)];
+    start(before);
+    const logic = await loaded();
+    const limit = JSON.stringify([before[0]]).length;
+    const writeText = backend.writeText.bind(backend);
+    backend.writeText = async (key, text) => {
+      if (text.length > limit) throw new DOMException('full', 'QuotaExceededError');
+      return writeText(key, text);
+    };
+    expect(await logic.deletePasswordManager(2)).toBe('saved');
+    expect(await stored()).toEqual([before[0]]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    vi.mocked(console.warn).mockClear();
   });
 
   it('writes the list back unchanged when no record has the id', async () => {
@@ -439,14 +463,16 @@ describe('when the key cannot be had', () => {
     start(before);
     keyStore.key = () => Promise.reject(new Error('Keychain locked'));
     const logic = await loaded();
-    expect(logic.passwordList.value).toEqual([]);
+    // The plain record needs no key; the protected one shows as one that cannot be read.
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+    expect(logic.hasUnreadable.value).toBe(true);
 
     const outsider = new PasswordManagerBean(1, 'x', 'y');
-    await logic.insertPasswordManager('');
-    await logic.updatePasswordManager(outsider);
-    await logic.deletePasswordManager(1);
+    expect(await logic.insertPasswordManager('')).toBe('refused');
+    expect(await logic.updatePasswordManager(outsider)).toBe('refused');
+    expect(await logic.deletePasswordManager(1)).toBe('refused');
     expect(backend.writes).toEqual([]);
-    expect(logic.passwordList.value).toEqual([]);
+    expect(ids(logic.passwordList.value)).toEqual([1]);
     expect(lines().filter((l) => l.startsWith('delete   '))).toEqual([]);
 
     keyStore.key = async () => key;
@@ -560,9 +586,9 @@ describe('generatePassword', () => {
 });
 
 describe('a stored list judged element by element', () => {
-  /** A stored text around `middle`: a protected record 1 first and a plain record 2 last. */
+  /** A stored text around `middle`: protected records 1 first and 2 last. */
   async function around(middle: string): Promise<string> {
-    return `[${JSON.stringify(await protect(recordText(1)))},${middle},${JSON.stringify(recordText(2))}]`;
+    return `[${JSON.stringify(await protect(recordText(1)))},${middle},${JSON.stringify(await protect(recordText(2)))}]`;
   }
 
   it.each([
@@ -672,9 +698,22 @@ describe('a stored list judged element by element', () => {
 
       await logic.insertPasswordManager('');
       const after = backend.texts.get('pmb')!;
-      expect(after.slice(0, text.length - 1), text).toBe(text.slice(0, -1));
-      const added = JSON.parse(after).at(-1) as string;
-      const lastId = readable.at(-1)?.id ?? 0;
+      // Every element stays where it was, byte for byte, but a plain record, which is now
+      // protected with its text as it stood.
+      const was = JSON.parse(text) as unknown[];
+      const now = JSON.parse(after) as unknown[];
+      expect(now, text).toHaveLength(was.length + 1);
+      for (const [at, element] of elements.entries()) {
+        const plainRecord =
+          'id' in element && typeof was[at] === 'string' && was[at].startsWith('{');
+        if (plainRecord) expect(await reveal(now[at] as string), text).toBe(was[at]);
+        else expect(JSON.stringify(now[at]), text).toBe(element.json.replace(/^(\d+)$/, '$1'));
+      }
+      const added = now.at(-1) as string;
+      const held = readable.map((e) => e.id ?? 0);
+      const lastId = held.includes((readable.at(-1)?.id ?? 0) + 1)
+        ? Math.max(...held)
+        : (readable.at(-1)?.id ?? 0);
       expect(JSON.parse(await reveal(added))).toEqual({
         id: lastId + 1,
         name: 'wifi名称',
@@ -693,22 +732,22 @@ describe('storage that refuses the write', () => {
     backend.refuse = true;
     const warn = vi.mocked(console.warn);
 
-    expect(await logic.insertPasswordManager('')).toBe(false);
+    expect(await logic.insertPasswordManager('')).toBe('full');
     expect(ids(logic.passwordList.value)).toEqual([1, 2]);
 
     const record = logic.passwordList.value[0]!;
     record.name = 'renamed';
-    expect(await logic.updatePasswordManager(record)).toBe(false);
+    expect(await logic.updatePasswordManager(record)).toBe('full');
     expect(logic.passwordList.value.map((r) => r.name)).toEqual(['net1', 'net2']);
 
-    expect(await logic.deletePasswordManager(2)).toBe(false);
+    expect(await logic.deletePasswordManager(2)).toBe('full');
     expect(ids(logic.passwordList.value)).toEqual([1, 2]);
     expect(backend.texts.get('pmb')).toBe(JSON.stringify(before));
     expect(warn).toHaveBeenCalledTimes(3);
     warn.mockClear();
 
     backend.refuse = false;
-    expect(await logic.insertPasswordManager('')).toBe(true);
+    expect(await logic.insertPasswordManager('')).toBe('saved');
     expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
   });
 });
