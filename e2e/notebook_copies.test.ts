@@ -156,12 +156,12 @@ test('a long notebook: a row far down opens and changes its own record', async (
   await page.getByRole('textbox').fill('changed');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(row.getByRole('button').nth(1)).toHaveText('changed');
-  // The screen shows the change at once; the write reaches storage a moment later.
-  const protectedAt = () =>
-    page.evaluate(() =>
-      (JSON.parse(localStorage.getItem('wifi:pmb')!) as string[]).flatMap((s, i) =>
-        s.startsWith('v1:') ? [i] : [],
-      ),
-    );
-  await expect.poll(protectedAt).toEqual([261]);
+  // The change is stored with every plain record protected in the same write, each text as it
+  // stood.
+  const expected = pmb.map((text, i) =>
+    i === 261 ? JSON.stringify({ id: 262, name: 'n262', password: 'changed' }) : text,
+  );
+  await expect.poll(() => storedNotebook(page)).toEqual(expected);
+  const list = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
+  expect((list as string[]).every((text) => text.startsWith('v1:'))).toBe(true);
 });

@@ -783,3 +783,156 @@ describe('two copies of the app on one store', () => {
     expect(JSON.parse((await storedTexts())[0]!).name).toBe('from b');
   });
 });
+
+describe('old lists whose ids repeat, are missing or descend', () => {
+  const plain = (id: number | null, name: string) =>
+    JSON.stringify(
+      id === null ? { name, password: `p-${name}` } : { id, name, password: `p-${name}` },
+    );
+
+  /** What a list must hold after an action on one of its rows: [id, name, password] per record. */
+  it.each<
+    [
+      string,
+      () => Promise<string[]>,
+      (logic: PasswordManagerViewLogic) => Promise<unknown>,
+      [number | null, string, string][],
+    ]
+  >([
+    [
+      'an edit of the second of two equal ids changes the second',
+      async () => [plain(1, 'a'), plain(1, 'b')],
+      (logic) => logic.editRecord(logic.passwordList.value[1]!, 'name', 'B'),
+      [
+        [1, 'a', 'p-a'],
+        [1, 'B', 'p-b'],
+      ],
+    ],
+    [
+      'a delete of the second of two equal ids deletes the second',
+      async () => [plain(1, 'a'), plain(1, 'b')],
+      (logic) => logic.deleteRecord(logic.passwordList.value[1]!),
+      [[1, 'a', 'p-a']],
+    ],
+    [
+      'two rows stored byte for byte alike: a delete takes the one touched',
+      async () => [plain(1, 'a'), plain(2, 'x'), plain(1, 'a')],
+      (logic) => logic.deleteRecord(logic.passwordList.value[2]!),
+      [
+        [1, 'a', 'p-a'],
+        [2, 'x', 'p-x'],
+      ],
+    ],
+    [
+      'a record without an id can be deleted',
+      async () => [plain(1, 'a'), plain(null, 'b'), plain(2, 'c')],
+      (logic) => logic.deleteRecord(logic.passwordList.value[1]!),
+      [
+        [1, 'a', 'p-a'],
+        [2, 'c', 'p-c'],
+      ],
+    ],
+    [
+      'a record without an id can be edited, and its twin without an id stays',
+      async () => [plain(null, 'a'), plain(null, 'b')],
+      (logic) => logic.editRecord(logic.passwordList.value[1]!, 'password', 'new'),
+      [
+        [null, 'a', 'p-a'],
+        [null, 'b', 'new'],
+      ],
+    ],
+    [
+      'after a last record without an id, an add passes over the id 1 that is held',
+      async () => [plain(1, 'a'), plain(null, 'b')],
+      (logic) => logic.insertPasswordManager(''),
+      [
+        [1, 'a', 'p-a'],
+        [null, 'b', 'p-b'],
+        [2, 'wifi名称', ''],
+      ],
+    ],
+    [
+      'and deleting that new record deletes it, not the first',
+      async () => [plain(1, 'a'), plain(null, 'b')],
+      async (logic) => {
+        await logic.insertPasswordManager('');
+        await logic.deleteRecord(logic.passwordList.value[2]!);
+      },
+      [
+        [1, 'a', 'p-a'],
+        [null, 'b', 'p-b'],
+      ],
+    ],
+    [
+      'descending ids: the next id after the last is taken when nobody holds it',
+      async () => [plain(5, 'a'), plain(2, 'b')],
+      (logic) => logic.insertPasswordManager(''),
+      [
+        [5, 'a', 'p-a'],
+        [2, 'b', 'p-b'],
+        [3, 'wifi名称', ''],
+      ],
+    ],
+    [
+      'descending ids: one past the largest when the next is held',
+      async () => [plain(5, 'a'), plain(2, 'b'), plain(3, 'c'), plain(4, 'd')],
+      (logic) => logic.insertPasswordManager(''),
+      [
+        [5, 'a', 'p-a'],
+        [2, 'b', 'p-b'],
+        [3, 'c', 'p-c'],
+        [4, 'd', 'p-d'],
+        [6, 'wifi名称', ''],
+      ],
+    ],
+    [
+      'plain and protected with one id: an edit of the protected one changes only it',
+      async () => [plain(3, 'a'), await protect(plain(3, 'b'))],
+      (logic) => logic.editRecord(logic.passwordList.value[1]!, 'name', 'B'),
+      [
+        [3, 'a', 'p-a'],
+        [3, 'B', 'p-b'],
+      ],
+    ],
+  ])('%s', async (_, list, act, expected) => {
+    start(await list());
+    const logic = await loaded();
+    await act(logic);
+    const texts = await storedTexts();
+    const records = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+    expect(records.map((r) => [r.id ?? null, r.name, r.password])).toEqual(expected);
+    expect(logic.passwordList.value.map((r) => [r.id, r.name, r.password])).toEqual(expected);
+  });
+});
+
+describe('an edit while another copy changed the record', () => {
+  it('changes only the edited field of the record as stored, and shows it', async () => {
+    start(await protectedList(1, 2));
+    const a = await loaded();
+    const b = await loaded();
+    const row = a.passwordList.value[0]!;
+    expect(await b.editRecord(b.passwordList.value[0]!, 'password', 'from b')).toBe('saved');
+    expect(await a.editRecord(row, 'name', 'Renamed')).toBe('saved');
+    expect(JSON.parse((await storedTexts())[0]!)).toEqual({
+      id: 1,
+      name: 'Renamed',
+      password: 'from b',
+    });
+    expect(a.passwordList.value[0]).toEqual(new PasswordManagerBean(1, 'Renamed', 'from b'));
+    expect(ids(a.passwordList.value)).toEqual([1, 2]);
+  });
+
+  it('changes nothing when the record was deleted meanwhile and its id given to a new one', async () => {
+    start(await protectedList(1, 2));
+    const a = await loaded();
+    const b = await loaded();
+    const row = a.passwordList.value[1]!;
+    await b.deletePasswordManager(2);
+    await b.insertPasswordManager('');
+    await a.editRecord(row, 'password', 'meant for the old one');
+    expect((await storedTexts()).map((t) => JSON.parse(t))).toEqual([
+      { id: 1, name: 'net1', password: 'pw-1-secret' },
+      { id: 2, name: 'wifi名称', password: '' },
+    ]);
+  });
+});
