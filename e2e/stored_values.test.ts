@@ -521,7 +521,7 @@ test.describe('hostile stored values', () => {
         // Every element stays as it was, but a plain record, now protected with its text as
         // it stood.
         for (const [at, element] of was.entries()) {
-          if (now[at] === element) continue;
+          if (JSON.stringify(now[at]) === JSON.stringify(element)) continue;
           expect(typeof element === 'string' && element.startsWith('{')).toBe(true);
           expect(await openWithAppKey(page, [now[at] as string])).toEqual([element]);
         }
