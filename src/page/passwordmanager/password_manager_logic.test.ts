@@ -936,3 +936,46 @@ describe('an edit while another copy changed the record', () => {
     ]);
   });
 });
+
+describe('a copy that must catch up with others before it writes', () => {
+  it('counts its write after storing it, and writes nothing when it cannot catch up', async () => {
+    start(await protectedList(1));
+    const order: string[] = [];
+    const writeText = backend.writeText.bind(backend);
+    backend.writeText = async (key, text) => {
+      order.push('write');
+      return writeText(key, text);
+    };
+    let behind = false;
+    Object.assign(backend, {
+      catchUp: async () => {
+        if (behind) throw new Error('behind');
+        order.push('caught up');
+        return { written: async () => void order.push('counted') };
+      },
+    });
+    const logic = await loaded();
+    expect(await logic.insertPasswordManager('')).toBe('saved');
+    expect(order).toEqual(['caught up', 'write', 'counted']);
+
+    behind = true;
+    expect(await logic.insertPasswordManager('')).toBe('refused');
+    expect(await logic.deletePasswordManager(1)).toBe('refused');
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'n', 'p')])).toBe('refused');
+    expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+    expect(order).toHaveLength(3);
+  });
+
+  it('an import that storage refuses says why', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    backend.refuse = true;
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'n', 'p')])).toBe('full');
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    vi.mocked(console.warn).mockClear();
+    keyStore.key = () => Promise.reject(new Error('Keychain locked'));
+    backend.refuse = false;
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'm', 'q')])).toBe('refused');
+  });
+});
