@@ -50,10 +50,12 @@ test('on a host that sends no headers, the app inside another origin’s frame o
 }) => {
   // The app's own files, served without the headers that forbid the frame.
   await page.route(`${baseURL}/**`, async (route) => {
-    const response = await route.fetch();
+    const response = await route.fetch().catch(() => null);
+    // A request still on its way when the test ends has nobody left to answer.
+    if (!response) return;
     const headers = { ...response.headers() };
     delete headers['content-security-policy'];
-    await route.fulfill({ response, headers });
+    await route.fulfill({ response, headers }).catch(() => {});
   });
   await page.route(framingSite, (route) =>
     route.fulfill({
@@ -71,4 +73,5 @@ test('on a host that sends no headers, the app inside another origin’s frame o
   await open.click();
   await expect(page).toHaveURL(`${baseURL}/?device=sim`);
   await expect(page.locator('#boot-splash, .splash').first()).toBeAttached();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
