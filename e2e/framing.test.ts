@@ -29,19 +29,18 @@ test('a frame of another origin gets no app: the browser refuses it', async ({ p
   await page.route(framingSite, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<iframe src="${baseURL}/?device=sim"></iframe>`,
+      body: `<iframe src="${baseURL}/?device=sim" onload="window.framed = true"></iframe>`,
     }),
   );
   await page.goto(framingSite);
-  const frame = page.frames().find((f) => f.url().startsWith(baseURL!));
-  // The frame stays empty: the app's page is never shown there.
-  await expect
-    .poll(async () =>
-      frame
-        ? await frame.evaluate(() => document.querySelector('#app') !== null).catch(() => false)
-        : false,
-    )
-    .toBe(false);
+  // The frame has finished loading what it was given: the browser's own error page.
+  await page.waitForFunction(() => (window as unknown as { framed?: boolean }).framed);
+  const inside = page.frames().filter((frame) => frame !== page.mainFrame());
+  expect(inside).toHaveLength(1);
+  const app = await inside[0]!
+    .evaluate(() => document.querySelector('#app') !== null)
+    .catch(() => false);
+  expect(app).toBe(false);
 });
 
 test('on a host that sends no headers, the app inside another origin’s frame offers to open at the top', async ({
