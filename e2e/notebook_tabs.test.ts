@@ -106,7 +106,8 @@ function drive(page: Page, tab: number, tabs: number, ms: number, paced: boolean
             const name = `t${tab}-${serial++}`;
             (row.children[0] as HTMLElement).click();
             const dialog = await (async () => {
-              for (let i = 0; i < 500 && !document.querySelector('.field-input'); i++) await sleep(2);
+              for (let i = 0; i < 500 && !document.querySelector('.field-input'); i++)
+                await sleep(2);
               return document.querySelector('[role="dialog"]');
             })();
             const input = document.querySelector<HTMLInputElement>('.field-input');
