@@ -3,17 +3,17 @@
  * their bytes.
  */
 
-/** Base64 of `bytes`, built in slices: a large backup would overflow one call's arguments. */
+/** Base64 of `bytes`, of any length (one call with every byte as an argument would overflow). */
 export function toBase64(bytes: Uint8Array): string {
-  const slice = 0x8000;
   let binary = '';
-  for (let i = 0; i < bytes.length; i += slice) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
-  }
+  for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-/** The bytes a base64 text holds, or null when it is no base64. */
+/**
+ * The bytes a base64 text holds, or null when it is no base64. A plain loop: a backup holds a
+ * megabyte, which `Uint8Array.from` with a mapping function would read in one long task.
+ */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   let binary: string;
   try {
@@ -21,5 +21,7 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   } catch {
     return null;
   }
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
