@@ -80,6 +80,10 @@ export class AppPages {
       () => import('../page/h5/h5_view'),
       (m) => new m.H5ViewPage(),
     ),
+    '/channels': lazyRoute(
+      () => import('../page/channels/channels_view'),
+      (m) => new m.ChannelsViewPage(),
+    ),
   };
 
   /** Loads every on-demand page in the background, so that a first tap opens it at once. */

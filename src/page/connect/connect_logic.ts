@@ -51,6 +51,11 @@ export class ConnectViewLogic extends ViewLogic {
   /** When the screen last let a load through, in epoch milliseconds; 0 for never. */
   lastLoadTime = 0;
   readonly wifiList = new ObservableList<AccessPoint>();
+  /**
+   * Every reading of the latest delivery, as delivered: the channel view needs each access point,
+   * where the nearby list keeps one row per name.
+   */
+  readonly lastScan = new Observable<readonly AccessPoint[]>([]);
   /** The network names that the password notebook holds a readable record for. */
   readonly savedNames = new Observable<ReadonlySet<string>>(new Set());
 
@@ -170,6 +175,7 @@ export class ConnectViewLogic extends ViewLogic {
   private showScanResults(points: readonly AccessPoint[]): void {
     const rows = nearbyNetworks(points);
     batch(() => {
+      this.lastScan.value = points;
       this.wifiList.clear();
       this.wifiList.addAll(rows);
     });

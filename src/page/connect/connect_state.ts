@@ -92,6 +92,10 @@ export class ConnectViewState {
     }
   }
 
+  openChannels(): void {
+    AppRouter.pushNamed('/channels').catch(() => {});
+  }
+
   /** The user joins networks in the system's Wi-Fi settings; the answer is not waited for. */
   openNetworkSettings(): void {
     platform()

@@ -178,6 +178,12 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
           </li>
         ))}
       </ul>
+      {logic.lastScan.value.some((point) => (point.frequency ?? 0) > 0) && (
+        <button type="button" class="connect-channels" onClick={() => state.openChannels()}>
+          <span>信道分析</span>
+          <img src="assets/images/connect_wifi_arrow.png" width={6} height={11} alt="" />
+        </button>
+      )}
     </div>
   );
 }

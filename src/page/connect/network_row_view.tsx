@@ -85,7 +85,7 @@ export function NetworkRow({
 const barHeights = [4, 7, 10, 13] as const;
 
 /** Four rising bars, as many of them lit as the level says. */
-function SignalBars({ level }: { level: SignalLevel }) {
+export function SignalBars({ level }: { level: SignalLevel }) {
   return (
     <svg
       class="network-signal"

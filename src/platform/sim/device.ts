@@ -37,7 +37,10 @@ export interface SimCall {
   readonly args: readonly unknown[];
 }
 
-/** Eight networks, one name twice and one without a name, as a street usually looks. */
+/**
+ * Eight networks, one name twice and one without a name, as a street usually looks; the newer
+ * routers tell their wider channels.
+ */
 export function defaultNetworks(): AccessPoint[] {
   return [
     {
@@ -45,6 +48,7 @@ export function defaultNetworks(): AccessPoint[] {
       bssid: '5c:02:14:8a:01:10',
       level: -42,
       frequency: 5180,
+      channelWidth: 80,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -52,6 +56,7 @@ export function defaultNetworks(): AccessPoint[] {
       bssid: 'd8:07:b6:21:9c:4e',
       level: -55,
       frequency: 5745,
+      channelWidth: 80,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -59,6 +64,7 @@ export function defaultNetworks(): AccessPoint[] {
       bssid: '00:e0:4c:68:12:aa',
       level: -61,
       frequency: 2437,
+      channelWidth: 40,
       capabilities: '[WPA-PSK-TKIP][WPA2-PSK-CCMP][ESS]',
     },
     {
