@@ -4,12 +4,15 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSize, median } from './lib.mjs';
 import {
+  armChannelsOpen,
   armNotebookRows,
   armToolRun,
   instrument,
   progressAsFirstDrawn,
+  redrawChannels,
   screenAsStaticPage,
   seed,
+  topPageAsFirstDrawn,
 } from './page_scripts.mjs';
 
 const phone = {
@@ -372,4 +375,119 @@ export async function memory(browser, base) {
     const heap = await cdp.send('Runtime.getHeapUsage');
     return { screens, usedBytes: heap.usedSize, totalBytes: heap.totalSize };
   });
+}
+
+/**
+ * A busy street's scan of `count` access points, two thirds of them on 2.4G, with names of both
+ * scripts and every channel width; `shift` moves their levels, as the next scan would.
+ */
+export function street(count, shift = 0) {
+  const fiveG = [
+    5180, 5200, 5220, 5240, 5260, 5280, 5300, 5320, 5745, 5765, 5785, 5805, 5825, 5500,
+  ];
+  return Array.from({ length: count }, (_, i) => {
+    const on24 = i % 3 !== 2;
+    return {
+      ssid: i % 7 === 0 ? `楼上的网络-${i}` : i % 11 === 0 ? '' : `Net-${i}`,
+      bssid: `02:00:00:00:${String(Math.floor(i / 100)).padStart(2, '0')}:${String(i % 100).padStart(2, '0')}`,
+      level: -35 - ((i * 13 + shift) % 60),
+      frequency: on24 ? 2412 + 5 * (i % 13) : fiveG[i % fiveG.length],
+      channelWidth: [20, 40, 80, undefined][i % 4],
+      capabilities: '[WPA2-PSK-CCMP][ESS]',
+    };
+  });
+}
+
+/** The home screen with consent given, on a simulated phone whose scan holds `networks`. */
+async function homeWithScan(page, base, networks) {
+  await page.addInitScript((list) => {
+    window.wifiSimInit = { networks: list };
+  }, networks);
+  await page.goto(`${base}/?device=sim`);
+  await waitForHome(page);
+  await page.getByRole('button', { name: '信道分析', exact: true }).waitFor();
+  await idlePeriod(page);
+}
+
+/**
+ * Writes the home screen and the channel view's first frame, taken from the app as they stand,
+ * as a static page whose one small script puts the channel view on screen at the tap on
+ * "信道分析", as the tool start's static page does. Returns the page's file name.
+ */
+async function captureChannelScreens(browser, base, outDir, networks) {
+  const file = 'static-channels.html';
+  await withPage(browser, agreed, async (page) => {
+    await homeWithScan(page, base, networks);
+    const button = page.getByRole('button', { name: '信道分析', exact: true });
+    await button.evaluate((node) => node.setAttribute('data-bench-tap', ''));
+    const home = await page.evaluate(screenAsStaticPage, null);
+    await button.tap();
+    await page.waitForFunction(
+      () => document.querySelector('.channel-chart') && !document.querySelector('.page-entering'),
+    );
+    const channels = await page.evaluate(topPageAsFirstDrawn);
+    const shown = `<template id="bench-next">${channels}</template><script src="static-channels.js"></script>`;
+    writeFileSync(join(outDir, file), home.replace('</body>', `${shown}</body>`));
+    writeFileSync(
+      join(outDir, 'static-channels.js'),
+      "document.addEventListener('click', (event) => {\n" +
+        "  if (!event.target.closest('[data-bench-tap]')) return;\n" +
+        "  const next = document.getElementById('bench-next').content.cloneNode(true);\n" +
+        "  document.querySelector('#app .app-root').append(next);\n" +
+        '});\n',
+    );
+  });
+  return file;
+}
+
+/**
+ * The channel view with a scan of 60 access points: the tap on "信道分析" to the first frame of
+ * the page with its chart, beside the same tap on a static page of the same two screens, their
+ * runs interleaved and the order flipped each run; and, on each of the app's opens, a new scan
+ * of 60 delivered while the page shows, with the longest task until it is drawn.
+ */
+export async function channelsView(browser, base, runs, outDir, count = 60) {
+  const networks = street(count);
+  const floorPage = `${base}/${await captureChannelScreens(browser, base, outDir, networks)}`;
+  const appRun = (run) =>
+    withPage(browser, agreed, async (page) => {
+      await homeWithScan(page, base, networks);
+      await page.evaluate(armChannelsOpen);
+      await page.getByRole('button', { name: '信道分析', exact: true }).tap();
+      const open = await page.evaluate(() => window.__bench.channels);
+      // Once the page has slid in and settled, as a new scan would find it.
+      await page.waitForFunction(() => !document.querySelector('.page-entering'));
+      await idlePeriod(page);
+      const redraw = await page.evaluate(redrawChannels, street(count, 17 + run));
+      return { ...open, redraw };
+    });
+  const floorRun = () =>
+    withPage(browser, null, async (page) => {
+      await page.goto(floorPage, { waitUntil: 'load' });
+      await idlePeriod(page);
+      await page.evaluate(armChannelsOpen);
+      await page.getByRole('button', { name: '信道分析', exact: true }).tap();
+      return page.evaluate(() => window.__bench.channels);
+    });
+  const app = [];
+  const floor = [];
+  for (let run = 0; run < runs; run++) {
+    if (run % 2) {
+      app.push(await appRun(run));
+      floor.push(await floorRun());
+    } else {
+      floor.push(await floorRun());
+      app.push(await appRun(run));
+    }
+  }
+  return {
+    count,
+    runs: app,
+    staticRuns: floor,
+    firstFrameMs: median(app.map((r) => r.firstFrameMs)),
+    slowestMs: Math.max(...app.map((r) => r.firstFrameMs)),
+    staticFirstFrameMs: median(floor.map((r) => r.firstFrameMs)),
+    redrawnMs: median(app.map((r) => r.redraw.redrawnMs)),
+    redrawLongestTaskMs: Math.max(...app.map((r) => r.redraw.longestTaskMs)),
+  };
 }

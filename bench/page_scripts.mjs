@@ -262,3 +262,85 @@ export function progressAsFirstDrawn() {
   box.style.opacity = '0';
   return copy.outerHTML;
 }
+
+/**
+ * Arms the channel view's measurement before the tap on "信道分析": from the tap to the first
+ * frame that shows the page with its chart. As for the tool start, that is the frame Event Timing
+ * reports after the click when the click's own handling put the page in; otherwise the first
+ * paint of the recommendation line, which is drawn with the chart. The result lands in
+ * `window.__bench.channels` (a promise).
+ */
+export function armChannelsOpen() {
+  const bench = window.__bench;
+  const app = document.getElementById('app');
+  bench.channels = new Promise((resolve, reject) => {
+    let tapAt = null;
+    const down = (event) => {
+      tapAt ??= event.timeStamp;
+    };
+    for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
+      addEventListener(type, down, { capture: true, passive: true });
+    }
+    const watch = new MutationObserver(() => {
+      if (tapAt === null) return;
+      const pages = app.querySelectorAll('.page');
+      const line = pages[pages.length - 1]?.querySelector('.channels-recommended');
+      if (!line || !line.closest('.page').querySelector('.channel-chart')) return;
+      watch.disconnect();
+      const inDomAt = performance.now();
+      line.setAttribute('elementtiming', 'bench-channels');
+      const step = () => {
+        const paintedAt = bench.elements['bench-channels'];
+        if (paintedAt === undefined) return requestAnimationFrame(step);
+        const click = bench.events.find((e) => e.name === 'click' && e.start >= tapAt);
+        const viaClick = click && inDomAt <= click.processingEnd;
+        resolve({
+          firstFrameMs: (viaClick ? click.end : paintedAt) - tapAt,
+          paintedMs: paintedAt - tapAt,
+          arcs: line.closest('.page').querySelectorAll('.channel-arc').length,
+        });
+      };
+      requestAnimationFrame(step);
+    });
+    watch.observe(app, { subtree: true, childList: true });
+    setTimeout(() => reject(new Error('the channel view never appeared')), 20_000);
+  });
+}
+
+/**
+ * Delivers `networks` as a new scan to the channel view on screen, and reports how long until
+ * the frame that shows it, and every long task from the delivery to two frames after that.
+ */
+export function redrawChannels(networks) {
+  const bench = window.__bench;
+  const list = document.querySelector('.channels-list');
+  return new Promise((resolve) => {
+    const from = performance.now();
+    const watch = new MutationObserver(() => {
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        const shownAt = performance.now();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const tasks = bench.longTasks.filter((t) => t.start + t.duration > from);
+            resolve({
+              redrawnMs: shownAt - from,
+              longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+              arcs: document.querySelectorAll('.channel-arc').length,
+            });
+          }),
+        );
+      });
+    });
+    watch.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+    window.wifiSim.deliverScan(networks);
+  });
+}
+
+/** The page on top as its first frame draws it: still entering. */
+export function topPageAsFirstDrawn() {
+  const pages = document.querySelectorAll('#app .page');
+  const copy = pages[pages.length - 1].cloneNode(true);
+  copy.className = 'page page-entering';
+  return copy.outerHTML;
+}

@@ -4,14 +4,15 @@
 // enforced: the exit status is 0 unless the harness itself fails.
 //
 // Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 3),
-// --notebook-runs N (5 per size), --only a,b (cold, tools, notebook, bursts, memory).
+// --notebook-runs N (5 per size), --channel-runs N (9), --only a,b (cold, tools, notebook,
+// channels, bursts, memory).
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { bursts, coldStart, memory, notebook, toolRuns } from './figures.mjs';
+import { bursts, channelsView, coldStart, memory, notebook, toolRuns } from './figures.mjs';
 import { buildSizes, kb, machine, markdownTable, median, round, verdict } from './lib.mjs';
 import { installDecoder } from './decode.mjs';
 
@@ -28,11 +29,12 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '15' },
     'tool-rounds': { type: 'string', default: '3' },
     'notebook-runs': { type: 'string', default: '5' },
+    'channel-runs': { type: 'string', default: '9' },
     only: { type: 'string' },
   },
 });
 const wanted = new Set(
-  (options.only ?? 'cold,tools,notebook,bursts,memory').split(',').map((s) => s.trim()),
+  (options.only ?? 'cold,tools,notebook,channels,bursts,memory').split(',').map((s) => s.trim()),
 );
 
 // Other builds and servers of this project may be running at the same time; Vite's lock would
@@ -122,7 +124,7 @@ function tableRows(figures, build) {
   const rows = [];
   const ms = (value) => (value === null || value === undefined ? 'n/a' : `${round(value, 0)} ms`);
   const failed = (figure) => (figure.skipped ? 'not run' : `failed: ${figure.error}`);
-  const { cold, tools, notebook: book, bursts: burst, memory: heap } = figures;
+  const { cold, tools, notebook: book, channels, bursts: burst, memory: heap } = figures;
 
   if (cold.error || cold.skipped) rows.push(['cold start', failed(cold), '≤ 1.15x static', 'n/a']);
   else {
@@ -228,6 +230,24 @@ function tableRows(figures, build) {
     }
   }
 
+  if (channels.error || channels.skipped) {
+    rows.push(['channel view', failed(channels), '≤ 100 ms', 'n/a']);
+  } else {
+    const n = channels.count;
+    rows.push([
+      `channel view, ${n} networks: first frame (median of ${channels.runs.length}, interleaved)`,
+      `${ms(channels.firstFrameMs)} vs static ${ms(channels.staticFirstFrameMs)} (slowest ${ms(channels.slowestMs)})`,
+      '≤ 100 ms',
+      verdict(channels.firstFrameMs <= 100),
+    ]);
+    rows.push([
+      `channel view, a new scan of ${n} while shown`,
+      `drawn in ${ms(channels.redrawnMs)} (median), longest task ${ms(channels.redrawLongestTaskMs)} (worst run)`,
+      'no task > 50 ms',
+      verdict(channels.redrawLongestTaskMs <= 50),
+    ]);
+  }
+
   if (burst.error || burst.skipped) rows.push(['bursts', failed(burst), '500, consecutive', 'n/a']);
   else {
     rows.push([
@@ -290,6 +310,9 @@ async function main() {
     );
     figures.notebook = await attempt('notebook', () =>
       notebook(browser, base, Number(options['notebook-runs']), outDir),
+    );
+    figures.channels = await attempt('channels', () =>
+      channelsView(browser, base, Number(options['channel-runs']), outDir),
     );
     figures.bursts = await attempt('bursts', () => bursts(browser, base, 500, installDecoder));
     figures.memory = await attempt('memory', () => memory(browser, base));

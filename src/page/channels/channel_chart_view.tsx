@@ -1,3 +1,4 @@
+import { whenIdle } from '../../core/frame';
 import {
   arcOf,
   axisLabels,
@@ -17,28 +18,37 @@ import {
 import type { ColourBook } from './channel_colours';
 import type { BandView } from './channel_networks';
 
+/** The app's font stack (styles.css), named here so that measuring forces no style update. */
+const fontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 let context: CanvasRenderingContext2D | null | undefined;
-const widths = new Map<string, number>();
+const charWidths = new Map<string, number>();
 
 /**
  * A name's width as the page's own font draws it, so that names are moved apart by what they
- * really take; an estimate where the browser has no canvas to measure with.
+ * really take: the sum of its characters' widths, each measured once. An estimate where the
+ * browser has no canvas to measure with.
  */
 const measureName: MeasureText = (text) => {
-  let width = widths.get(text);
-  if (width === undefined) {
-    if (context === undefined) {
-      context = document.createElement('canvas').getContext('2d');
-      if (context) {
-        const family = getComputedStyle(document.documentElement).fontFamily;
-        context.font = `${labelFontSize}px ${family}`;
-      }
+  if (context === undefined) {
+    context = document.createElement('canvas').getContext('2d');
+    if (context) context.font = `${labelFontSize}px ${fontFamily}`;
+  }
+  if (!context) return estimateWidth(text);
+  let width = 0;
+  for (const char of text) {
+    let measured = charWidths.get(char);
+    if (measured === undefined) {
+      measured = context.measureText(char).width;
+      charWidths.set(char, measured);
     }
-    width = context ? context.measureText(text).width : estimateWidth(text);
-    widths.set(text, width);
+    width += measured;
   }
   return width;
 };
+
+// The canvas's first measurement sets up its font, which takes a frame's time on a slow phone:
+// done when the page's code has loaded, ahead of the tap that opens it.
+whenIdle(() => measureName('信道 Wi-Fi'));
 
 /**
  * The band's networks as arcs over their channels, with the level up the side. It only pictures
@@ -100,19 +110,26 @@ export function ChannelChart({ view, colours }: { view: BandView; colours: Colou
           </text>
         ))}
       </g>
-      {arcs.map((arc) => {
-        const colour = colours.colourOf(arc.network.key);
-        return (
-          <path
-            key={arc.network.key}
-            class={arc.network.connected ? 'channel-arc channel-arc-connected' : 'channel-arc'}
-            d={arc.path}
-            stroke={colour}
-            fill={colour}
-            clip-path={`url(#${clip(arc.run)})`}
-          />
-        );
-      })}
+      {axis.map((_, run) => (
+        <g key={run} clip-path={`url(#${clip(run)})`}>
+          {arcs
+            .filter((arc) => arc.run === run)
+            .map((arc) => {
+              const colour = colours.colourOf(arc.network.key);
+              return (
+                <path
+                  key={arc.network.key}
+                  class={
+                    arc.network.connected ? 'channel-arc channel-arc-connected' : 'channel-arc'
+                  }
+                  d={arc.path}
+                  stroke={colour}
+                  fill={colour}
+                />
+              );
+            })}
+        </g>
+      ))}
       {labels.map((label) => (
         <text
           key={label.key}

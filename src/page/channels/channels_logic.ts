@@ -27,7 +27,12 @@ export class ChannelsViewLogic extends ViewLogic {
   private linkQueries = 0;
   private stopFollowing: (() => void) | null = null;
 
-  readonly scan = computed(() => this.connect?.lastScan.value ?? noScan);
+  /**
+   * The scan shown. A new delivery reaches it in a task of its own, after the nearby list has
+   * taken it in, so that a busy street's scan never costs one long task for both pages.
+   */
+  readonly scan = new Observable<readonly AccessPoint[]>(this.connect?.lastScan.peek() ?? noScan);
+  private pendingScan: ReturnType<typeof setTimeout> | undefined;
 
   /** The reading of the connected network, or null when not connected or not in the scan. */
   readonly current = computed(() => {
@@ -44,15 +49,24 @@ export class ChannelsViewLogic extends ViewLogic {
     // The scan shows at once; the band is that of the connected network as far as the name
     // tells it, and moves once if the link's answer points at another access point.
     this.band.value = bandOfReading(this.current.peek()) ?? '2.4G';
+    const delivered = this.connect?.lastScan;
+    let first = true;
     this.stopFollowing = effect(() => {
-      void this.scan.value;
+      const points = delivered?.value ?? noScan;
       untracked(() => this.queryLink());
+      if (first) {
+        first = false;
+        return;
+      }
+      clearTimeout(this.pendingScan);
+      this.pendingScan = setTimeout(() => (this.scan.value = points), 0);
     });
   }
 
   override onClose(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
+    clearTimeout(this.pendingScan);
     this.linkQueries++;
   }
 

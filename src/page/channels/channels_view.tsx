@@ -1,4 +1,5 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { afterNextFrame } from '../../core/frame';
 import { controllers } from '../../core/controller_registry';
 import { goBack } from '../../router/app_route';
 import type { Page } from '../../ui/navigation';
@@ -20,9 +21,23 @@ export class ChannelsViewPage implements Page {
   }
 }
 
+/** The lines the first frame draws: those that fit under the chart on a phone's screen. */
+const firstLines = 8;
+
+/**
+ * How many lines to draw: the first screen's in the page's first frame, so that the page comes
+ * in at once however many networks are near, and all of them from the frame after it.
+ */
+function useLinesShown(): number {
+  const [shown, setShown] = useState(firstLines);
+  useEffect(() => afterNextFrame(() => setShown(Infinity)), []);
+  return shown;
+}
+
 function ChannelsView() {
   // Put when the screen state is made; the registry closes it with the page.
   const [logic] = useState(() => controllers.put(new ChannelsViewLogic()));
+  const linesShown = useLinesShown();
   const view = logic.shown.value;
   const band = logic.band.value;
   return (
@@ -58,7 +73,7 @@ function ChannelsView() {
           <p class="channels-empty">附近没有{band}的WiFi</p>
         ) : (
           <ul class="channels-list" aria-label={`${band}的WiFi`}>
-            {view.networks.map((network) => (
+            {view.networks.slice(0, linesShown).map((network) => (
               <NetworkLine key={network.key} network={network} colours={logic.colours} />
             ))}
           </ul>
