@@ -195,7 +195,11 @@ test('names on a crowded chart never overlap and stay inside it', async ({ page 
 
 test('the page as the README shows it', async ({ page }, testInfo) => {
   await openHome(page);
+  await button(page, '信道分析').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('nearby-line.png') });
   await openChannels(page);
   await bandButton(page, '2.4G').click();
+  // The switch's colours fade for 150 ms.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('channels.png') });
 });
