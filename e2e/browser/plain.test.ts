@@ -43,6 +43,8 @@ test.describe('in a plain browser', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('浏览器中无法查看WiFi信息')).toBeVisible();
     await expect(button(page, '开启WiFi')).toHaveCount(0);
+    // A browser lists no networks, so there is no channel view to open.
+    await expect(button(page, '信道分析')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
