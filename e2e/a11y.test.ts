@@ -166,6 +166,16 @@ const screens: Screen[] = [
     named: ['返回'],
   },
   {
+    name: 'the channel view',
+    reach: async (page) => {
+      await open(page);
+      await button(page, '信道分析').click();
+      await settle(page);
+    },
+    shown: heading('信道分析'),
+    named: ['返回', '2.4G', '5G'],
+  },
+  {
     name: 'the password manager, empty',
     reach: (page) => notebook(page, 0),
     shown: heading('密码管理'),
