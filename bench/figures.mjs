@@ -489,5 +489,6 @@ export async function channelsView(browser, base, runs, outDir, count = 60) {
     staticFirstFrameMs: median(floor.map((r) => r.firstFrameMs)),
     redrawnMs: median(app.map((r) => r.redraw.redrawnMs)),
     redrawLongestTaskMs: Math.max(...app.map((r) => r.redraw.longestTaskMs)),
+    redrawLongestMedianMs: median(app.map((r) => r.redraw.longestTaskMs)),
   };
 }

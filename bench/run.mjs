@@ -242,7 +242,8 @@ function tableRows(figures, build) {
     ]);
     rows.push([
       `channel view, a new scan of ${n} while shown`,
-      `drawn in ${ms(channels.redrawnMs)} (median), longest task ${ms(channels.redrawLongestTaskMs)} (worst run)`,
+      `drawn in ${ms(channels.redrawnMs)} (median), longest task ${ms(channels.redrawLongestTaskMs)} ` +
+        `in the worst run (median ${ms(channels.redrawLongestMedianMs)})`,
       'no task > 50 ms',
       verdict(channels.redrawLongestTaskMs <= 50),
     ]);
