@@ -137,7 +137,6 @@ export function ChannelChart({ view, colours }: { view: BandView; colours: Colou
           x={label.x}
           y={label.y}
           fill={colours.colourOf(label.key)}
-          font-size={labelFontSize}
         >
           {label.text}
         </text>
