@@ -1,4 +1,4 @@
-import { chartChannels, chartRuns, type ChartBand } from './channel_plan';
+import { chartRuns, type ChartBand } from './channel_plan';
 import type { ChannelNetwork } from './channel_networks';
 
 /** The chart's drawing size in SVG units; it scales to the page's width. */
@@ -52,9 +52,6 @@ export function levelY(level: number): number {
   const clamped = Math.min(levelTop, Math.max(levelBottom, level));
   return plot.top + ((levelTop - clamped) / (levelTop - levelBottom)) * (plot.bottom - plot.top);
 }
-
-/** The channel numbers written under the axis. */
-export const axisLabels: Readonly<Record<ChartBand, readonly number[]>> = chartChannels;
 
 /** A network drawn on the chart: its arc, the stretch it is clipped to, and its peak. */
 export interface Arc {

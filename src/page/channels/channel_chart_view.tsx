@@ -1,7 +1,6 @@
 import { whenIdle } from '../../core/frame';
 import {
   arcOf,
-  axisLabels,
   channelAxis,
   channelX,
   chartHeight,
@@ -17,6 +16,7 @@ import {
 } from './channel_chart';
 import type { ColourBook } from './channel_colours';
 import type { BandView } from './channel_networks';
+import { chartChannels } from './channel_plan';
 
 /** The app's font stack (styles.css), named here so that measuring forces no style update. */
 const fontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
@@ -99,7 +99,7 @@ export function ChannelChart({ view, colours }: { view: BandView; colours: Colou
         />
       )}
       <g class="channel-axis">
-        {axisLabels[view.band].map((channel) => (
+        {chartChannels[view.band].map((channel) => (
           <text
             key={channel}
             class={channel === view.recommended ? 'channel-axis-recommended' : undefined}
