@@ -115,6 +115,7 @@ type Step =
   | 'pushDocument'
   | 'replace'
   | 'dialog'
+  | 'gate'
   | 'arrow'
   | 'back'
   | 'link'
@@ -172,6 +173,17 @@ function setup() {
         });
         stack.push('dialog');
         break;
+      case 'gate':
+        // A dialog that asks for an answer before the app is used; back leaves the app there.
+        nav.showDialog({
+          label: 'g',
+          barrierDismissible: false,
+          refusesBack: true,
+          leavesOnBack: true,
+          render: () => null,
+        });
+        stack.push('gate');
+        break;
       case 'arrow':
         nav.goBack();
         if (stack.length > 1) stack.pop();
@@ -185,7 +197,8 @@ function setup() {
       case 'back':
         browser.back();
         if (top === '/locked') break;
-        if (stack.length > 1) stack.pop();
+        if (top === 'gate') left = true;
+        else if (stack.length > 1) stack.pop();
         else left = true;
         break;
       case 'link':
@@ -201,7 +214,8 @@ function setup() {
   const check = (step: Step) => {
     expect(browser.left, `left the app after ${step}`).toBe(left);
     if (left) return;
-    expect(pageNames(nav), `stack after ${step}`).toEqual(stack);
+    const shown = stack.map((name) => (name === 'gate' ? 'dialog' : name));
+    expect(pageNames(nav), `stack after ${step}`).toEqual(shown);
     const current = browser.entries[browser.index]!;
     if (stack.length === 1) {
       expect(browser.index, `history after ${step}`).toBe(1);
@@ -216,7 +230,7 @@ function setup() {
     }
   };
 
-  return { run, depth: () => stack.length, left: () => left };
+  return { run, depth: () => stack.length, top: () => stack[stack.length - 1] };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -239,7 +253,18 @@ describe('the browser back button', () => {
       ['push', 'dialog', 'pushDocument', 'link', 'back', 'back', 'back'],
     ],
     ['a pop and a push in the same moment', ['push', 'quickArrowPush', 'back', 'back']],
+    [
+      'a document opened again after a back inside it, closed by its own arrow',
+      ['push', 'pushDocument', 'link', 'back', 'pushDocument', 'link', 'arrow', 'back'],
+    ],
     ['a dialog on the first page', ['dialog', 'back', 'dialog', 'arrow', 'back']],
+    ['back on a dialog that leaves the app', ['gate', 'back']],
+    ['back on such a dialog above a page', ['push', 'gate', 'back']],
+    [
+      'a document above such a dialog closes first, then back leaves',
+      ['gate', 'pushDocument', 'link', 'back', 'back'],
+    ],
+    ['such a dialog closed by its own flow keeps the guard', ['push', 'gate', 'arrow', 'back']],
   ])('%s', (_, steps) => {
     const { run } = setup();
     for (const step of steps) run(step);
@@ -249,7 +274,7 @@ describe('the browser back button', () => {
   it.each(Array.from({ length: 40 }, (_, seed) => [seed + 1]))(
     'holds over a generated sequence (seed %i)',
     (seed) => {
-      const { run, depth } = setup();
+      const { run, depth, top } = setup();
       const steps: Step[] = [
         'push',
         'pushLocked',
@@ -261,6 +286,7 @@ describe('the browser back button', () => {
         'link',
         'link',
         'quickArrowPush',
+        'gate',
       ];
       let state = seed;
       const next = () => {
@@ -269,8 +295,9 @@ describe('the browser back button', () => {
       };
       for (let i = 0; i < 40; i += 1) {
         let step = steps[Math.floor(next() * steps.length)]!;
-        // A back on the first page leaves the app; keep the walk going instead.
-        if (step === 'back' && depth() === 1) step = 'push';
+        // A back on the first page or on a dialog that leaves the app ends the walk; keep it
+        // going instead.
+        if (step === 'back' && (depth() === 1 || top() === 'gate')) step = 'push';
         run(step);
       }
     },
