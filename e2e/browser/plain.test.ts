@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { button, consentDialog, expect, openApp, openHome, test } from '../fixtures';
 
@@ -74,6 +75,10 @@ test.describe('in a plain browser', () => {
       await expect(review).toBeFocused();
       await expect(page.getByRole('button')).toHaveCount(1);
       await page.screenshot({ path: testInfo.outputPath('refused.png') });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+        [],
+      );
 
       await review.click();
       await page.clock.runFor(500);
