@@ -88,6 +88,19 @@ class SessionHistory implements HistoryHost {
     setTimeout(() => this.frameLoaded(), 0);
   }
 
+  /**
+   * A frame appears and the user follows a link before its first document has finished
+   * loading: that load never comes, only the link's.
+   */
+  frameOpenedAndLinkFollowed(): void {
+    this.frame = {};
+    const current = this.entries[this.index]!;
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ topId: current.topId, state: current.state, frameDoc: this.nextId++ });
+    this.index += 1;
+    setTimeout(() => this.frameLoaded(), 0);
+  }
+
   private frameLoaded(): void {
     this.loadListeners.forEach((run) => run(this.frame));
   }
@@ -113,6 +126,7 @@ type Step =
   | 'push'
   | 'pushLocked'
   | 'pushDocument'
+  | 'pushDocumentQuickLink'
   | 'replace'
   | 'dialog'
   | 'gate'
@@ -158,6 +172,11 @@ function setup() {
         void nav.pushNamed('/h5');
         stack.push('/h5');
         browser.frameOpened();
+        break;
+      case 'pushDocumentQuickLink':
+        void nav.pushNamed('/h5');
+        stack.push('/h5');
+        browser.frameOpenedAndLinkFollowed();
         break;
       case 'replace':
         void nav.popAndToNamed('/a');
@@ -247,6 +266,10 @@ describe('the browser back button', () => {
     ['a page refusing back keeps the app', ['pushLocked', 'back', 'back', 'replace', 'back']],
     ['back after a link in a document closes the document', ['pushDocument', 'link', 'back']],
     ['two links, then back', ['pushDocument', 'link', 'link', 'back', 'back']],
+    [
+      'a link followed before the document had loaded, then back',
+      ['pushDocumentQuickLink', 'back', 'back'],
+    ],
     ['the document’s own back arrow after a link', ['pushDocument', 'link', 'arrow', 'back']],
     [
       'a document above a dialog above a page',
@@ -279,6 +302,7 @@ describe('the browser back button', () => {
         'push',
         'pushLocked',
         'pushDocument',
+        'pushDocumentQuickLink',
         'replace',
         'dialog',
         'arrow',

@@ -114,8 +114,9 @@ export function createHistoryBackKey(host: HistoryHost = windowHost()): BackKey 
   const framesSeen = new WeakSet<object>();
   host.onFrameLoad((frame) => {
     const length = history.length;
-    // A frame's first document adds no entry of its own.
-    const first = !framesSeen.has(frame);
+    // A frame's first document adds no entry of its own; but where a link was followed before
+    // that document had finished loading, the first load seen is the link's, which does.
+    const first = !framesSeen.has(frame) && length <= seenLength;
     framesSeen.add(frame);
     if (traversing || first) {
       seenLength = Math.max(seenLength, length);
