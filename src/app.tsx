@@ -2,6 +2,7 @@ import { platform } from './platform';
 import { AppPages } from './router/app_pages';
 import { navigation, type RouteFactory } from './ui/navigation';
 import { NavigatorView } from './ui/navigator_view';
+import './ui/pictures';
 import { endProcess } from './ui/process';
 import { RehearsalLayer } from './ui/rehearsal';
 import { ToastOverlay } from './ui/toast';

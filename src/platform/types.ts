@@ -49,9 +49,16 @@ export interface BackKey {
    * the process, the platform calls `endProcess`, which unmounts the app before it exits.
    */
   leaveApp(endProcess: (status: number) => void): void;
+  /**
+   * Whether leaving ends the app: a phone's back key on the first page closes it, while a
+   * browser's back goes on to the page before and the app stays a step away in history.
+   */
+  readonly leaveEndsProcess: boolean;
 }
 
 export interface ProcessControl {
+  /** Whether the app can end itself; where it cannot, `exit` leaves the process running. */
+  readonly canExit: boolean;
   /** Ends the process with `status`; the root has already been unmounted. */
   exit(status: number): void;
 }

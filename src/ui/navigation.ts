@@ -10,6 +10,8 @@ export interface Page {
   render(): ComponentChild;
   /** Pages that only their own flow may leave refuse the back key. */
   readonly refusesBack?: boolean;
+  /** Back leaves the app from this page, as it does from the first page; read at each press. */
+  readonly leavesOnBack?: boolean;
   /** How the page comes in; `none` shows it at once. */
   readonly transition?: 'slide' | 'none';
 }
@@ -46,6 +48,8 @@ export interface DialogSpec {
   readonly barrierDismissible: boolean;
   /** The back key leaves the dialog open. */
   readonly refusesBack: boolean;
+  /** Back leaves the app from this dialog, as it does from the first page. */
+  readonly leavesOnBack?: boolean;
   readonly placement?: 'center' | 'bottom';
   /** The accessible name of the dialog. */
   readonly label: string;
@@ -203,6 +207,10 @@ export class Navigation {
   handleBack(): void {
     const top = this.current;
     if (!top) return;
+    if ((top.dialog ?? top.page)?.leavesOnBack) {
+      this.leave();
+      return;
+    }
     if (top.dialog) {
       if (!top.dialog.refusesBack) this.close(top);
       return;

@@ -143,7 +143,12 @@ function DialogLayer({
     const before = document.activeElement as HTMLElement | null;
     const first = box.current?.querySelector<HTMLElement>(initialFocus);
     (first ?? box.current)?.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
+    return () => {
+      // Focus goes back to where it was, unless the page under the dialog has moved it since.
+      const now = document.activeElement;
+      if (!now || now === document.body || box.current?.contains(now))
+        before?.focus?.({ preventScroll: true });
+    };
   }, []);
   // Tab and Shift+Tab go round the dialog's own controls: the page under it is out of reach.
   const keepFocusInside = (event: KeyboardEvent) => {

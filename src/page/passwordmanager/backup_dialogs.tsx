@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { AlertBody, showActionSheet } from '../../ui/dialogs';
 import { navigation } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
+import { plainTextField } from '../../ui/text_field';
 import {
   backupFileName,
   maxBackupBytes,
@@ -193,10 +194,7 @@ function PasswordDialog({
         value={text}
         aria-label={prompt}
         disabled={busy}
-        autocomplete="off"
-        autocorrect="off"
-        autocapitalize="off"
-        spellcheck={false}
+        {...plainTextField}
         enterKeyHint="done"
         onInput={(event) => onInput(event.currentTarget.value)}
         onKeyDown={(event) => {

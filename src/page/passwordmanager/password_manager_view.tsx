@@ -7,6 +7,7 @@ import { goBack } from '../../router/app_route';
 import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
+import { plainTextField } from '../../ui/text_field';
 import { useProtectedScreen } from '../../platform/screen_privacy';
 import {
   PasswordManagerViewLogic,
@@ -377,10 +378,7 @@ function EditDialog({
         value={input.value}
         placeholder="请输入"
         aria-label="请输入"
-        autocomplete="off"
-        autocapitalize="off"
-        autocorrect="off"
-        spellcheck={false}
+        {...plainTextField}
         enterKeyHint="done"
         onInput={(event) => (input.value = event.currentTarget.value)}
         onKeyDown={(event) => {

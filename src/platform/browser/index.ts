@@ -28,7 +28,9 @@ export const browserLifecycle = {
   },
 } satisfies Lifecycle;
 
+/** A page cannot close a window that it did not open, so the app cannot end itself here. */
 export const browserProcess = {
+  canExit: false,
   exit() {
     window.close();
   },

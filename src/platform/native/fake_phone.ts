@@ -568,7 +568,12 @@ export class FakePhone {
     const plugins = {
       app: {
         addListener: vi.fn(listen),
-        exitApp: vi.fn(async () => {}),
+        // iOS: call.unimplemented() (node_modules/@capacitor/app/ios/Sources/AppPlugin/
+        // AppPlugin.swift:79-81, CAPPluginCall.swift:53-55 of @capacitor/ios).
+        exitApp: vi.fn(async () => {
+          if (this.setup.os === 'ios')
+            throw Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' });
+        }),
       },
       launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
       preferences: {

@@ -135,17 +135,22 @@ export function appBackKey({ app }: Pick<'app'>): BackKey {
     },
     depthChanged() {},
     leaveApp: (endProcess) => endProcess(0),
+    leaveEndsProcess: true,
   };
 }
 
 /**
- * Android ends the app. iOS does not let an app end itself, so there the app stays on its blank
- * page until the user closes it; the next start asks for consent again.
+ * Android ends the app: the App plugin finishes the activity (node_modules/@capacitor/app/
+ * android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java:65-70). iOS lets no app end
+ * itself, and the plugin's exitApp there only rejects as unimplemented (node_modules/@capacitor/
+ * app/ios/Sources/AppPlugin/AppPlugin.swift:79-81), so iOS cannot exit.
  */
 export function appProcess({ app, os }: Pick<'app' | 'os'>): ProcessControl {
+  const canExit = os() === 'android';
   return {
+    canExit,
     exit() {
-      if (os() === 'android') void app.exitApp();
+      if (canExit) void app.exitApp();
     },
   };
 }

@@ -239,6 +239,21 @@ describe('appBackKey and appProcess', () => {
     appProcess(asPlugins({ app, os: () => os })).exit(0);
     expect(app.exitApp).toHaveBeenCalledTimes(exits);
   });
+
+  // The consent screen leans on these: where the app cannot end itself, refusing leaves a page
+  // that says why; where leaving ends it, back on that screen is refused.
+  it.each([
+    { os: 'android', canExit: true },
+    { os: 'ios', canExit: false },
+  ] as const)('tells whether the app can end itself on $os: $canExit', async ({ os, canExit }) => {
+    const phone = new FakePhone({ os });
+    const platform = createNativePlatform(phone.plugins);
+    expect(platform.process.canExit).toBe(canExit);
+    expect(platform.backKey.leaveEndsProcess).toBe(true);
+    // iOS's exitApp only rejects, so it is not called there at all.
+    platform.process.exit(0);
+    expect(phone.plugins.app.exitApp).toHaveBeenCalledTimes(canExit ? 1 : 0);
+  });
 });
 
 describe('appUrlLauncher', () => {

@@ -32,11 +32,14 @@ export function simBackKey(device: SimDevice): BackKey {
     listen: (listener) => device.addBackListener(listener),
     depthChanged() {},
     leaveApp: (endProcess) => endProcess(0),
+    leaveEndsProcess: true,
   };
 }
 
+/** The simulated phone ends the app as Android does: it records the status, the page goes blank. */
 export function simProcess(device: SimDevice): ProcessControl {
   return {
+    canExit: true,
     exit(status) {
       device.record('exit', status);
       device.exitStatus = status;
