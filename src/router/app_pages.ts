@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import type { Page, RouteArguments, RouteFactory } from '../ui/navigation';
-import { toolFrame } from '../ui/page_frame';
+import { scanFrame, toolFrame } from '../ui/page_frame';
 import { ConnectViewPage } from '../page/connect/connect_view';
 import { IndexPage } from '../page/index/index_view';
 import { MineViewPage } from '../page/mine/mine_view';
@@ -79,6 +79,11 @@ export class AppPages {
     '/h5': lazyRoute(
       () => import('../page/h5/h5_view'),
       (m) => new m.H5ViewPage(),
+    ),
+    '/scan': lazyRoute(
+      () => import('../page/scan/scan_view'),
+      (m) => new m.ScanViewPage(),
+      scanFrame,
     ),
   };
 

@@ -11,6 +11,7 @@ export const routeNames = [
   '/result',
   '/net_detection',
   '/h5',
+  '/scan',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

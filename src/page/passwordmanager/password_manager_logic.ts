@@ -164,6 +164,22 @@ export class PasswordManagerViewLogic extends ViewLogic {
   }
 
   /**
+   * Adds a record with `name` and `password` at the end, as an add choice does, unless a record
+   * with both already is there. Answers which happened, or "refused" when storage refused the
+   * write or the record could not be sealed: then nothing was added.
+   */
+  addNetwork(name: string, password: string): Promise<'added' | 'present' | 'refused'> {
+    return this._serial(async (): Promise<'added' | 'present' | 'refused'> => {
+      const now = await this._readNow();
+      const wanted = sameContent({ name, password });
+      if (readable(await now.readings()).some((record) => sameContent(record) === wanted)) {
+        return 'present';
+      }
+      return (await this._insert(password, name, now)) ? 'added' : 'refused';
+    }).catch(() => 'refused');
+  }
+
+  /**
    * Stores `record`, a record of `passwordList` whose name or password was just changed.
    * Resolves false when storage refused the write; the screen then shows what is stored.
    */
@@ -268,12 +284,16 @@ export class PasswordManagerViewLogic extends ViewLogic {
     }).catch(ignore);
   }
 
-  private async _insert(password: string | undefined): Promise<boolean> {
-    const now = await this._readNow();
+  private async _insert(
+    password: string | undefined,
+    name = newRecordName,
+    read?: Snapshot,
+  ): Promise<boolean> {
+    const now = read ?? (await this._readNow());
     const { elements } = now;
     console.log(`listLength  ${elements.length}`);
     const chosen = password ?? this.generatePassword();
-    const record = new PasswordManagerBean(await this._newId(elements), newRecordName, chosen);
+    const record = new PasswordManagerBean(await this._newId(elements), name, chosen);
     const stored = await this.reader.protect(record);
     if (now.text !== null && !now.isList) {
       console.warn('notebook: the stored value was not a list and is replaced by the new record');
@@ -412,7 +432,7 @@ function nextTask(): Promise<void> {
 }
 
 /** Two records with the same name and the same password hold the same thing. */
-function sameContent(record: PasswordManagerBean): string {
+function sameContent(record: Pick<PasswordManagerBean, 'name' | 'password'>): string {
   return JSON.stringify([record.name, record.password]);
 }
 
