@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { wifiQrText } from '../src/page/passwordmanager/wifi_qr';
-import { button, expect, notebookRows, openNotebook, shownRows, test } from './fixtures';
+import {
+  button,
+  expect,
+  firstScreenScripts,
+  notebookRows,
+  openNotebook,
+  shownRows,
+  test,
+} from './fixtures';
 import { addDialog, noCodePng, openScanner, photoLikeJpeg, qrPng, scanner, toast } from './scanner';
 
 /*
@@ -92,4 +100,10 @@ test.describe('from a picture', () => {
       await page.locator('.toast').waitFor({ state: 'detached' });
     }
   });
+});
+
+test('the first screen carries neither the scanner nor its decoder', async ({ request }) => {
+  for (const code of await firstScreenScripts(request)) {
+    expect(code).not.toMatch(/zxing|qr_reader|getUserMedia|将WiFi二维码放入框内/);
+  }
 });

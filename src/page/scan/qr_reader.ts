@@ -14,13 +14,18 @@ export class QrReader {
    * that is no picture the phone can read. A frame handed over is the worker's from then on.
    */
   read(source: ReadRequest['source']): Promise<string[] | null> {
-    const worker = (this.worker ??= this.start());
+    const worker = this.warm();
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
       const request: ReadRequest = { id, source };
       worker.postMessage(request, source instanceof ImageBitmap ? [source] : []);
     });
+  }
+
+  /** Starts the worker, which loads the decoder at once, so that the first read need not wait. */
+  warm(): Worker {
+    return (this.worker ??= this.start());
   }
 
   close(): void {

@@ -4,7 +4,12 @@
  * reader compiled to WebAssembly. Its module and `.wasm` come from the app's own files (the
  * library would fetch them from a CDN otherwise), so scanning works offline.
  */
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import {
+  prepareZXingModule,
+  purgeZXingModule,
+  readBarcodes,
+  type ReaderOptions,
+} from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 export interface ReadRequest {
@@ -19,11 +24,14 @@ export interface ReadAnswer {
   readonly texts: string[] | null;
 }
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? wasmUrl : prefix + path,
-  },
+const overrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+};
+// The decoder is fetched and compiled as soon as the worker starts, while the camera starts. A
+// failed load would stay the answer to every read: it is forgotten, so the next read loads anew.
+prepareZXingModule({ overrides, fireImmediately: true }).catch(() => {
+  purgeZXingModule();
+  prepareZXingModule({ overrides });
 });
 
 const options: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 4 };

@@ -72,6 +72,8 @@ export class ScanViewLogic extends ViewLogic {
   override onInit(): void {
     hookLifecycle(this.hook);
     this._sync();
+    // The decoder loads while the camera starts.
+    if (typeof Worker === 'function') this.reader.warm();
     super.onInit();
   }
 
