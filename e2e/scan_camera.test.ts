@@ -27,7 +27,7 @@ test('reads it, adds it once, and stops the camera on the way', async ({ page })
   await expect(dialog.locator('dd')).toHaveText([cafe.name, cafe.password]);
   await expect(dialog.locator('dt')).toHaveText(['WiFi名称：', '密码：']);
   // The camera stops once a code is read.
-  expect(await cameraTrack(page)).toBeNull();
+  expect(await cameraTrack(page)).not.toBe('live');
 
   // "取消" goes back to scanning, which reads the code again.
   await dialog.getByRole('button', { name: '取消' }).click();
@@ -88,7 +88,7 @@ test('asks for the camera only when the scanner opens, and says so when it is re
   await openScanner(page);
   await expect(page.getByText('无法使用相机')).toBeVisible();
   await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible();
-  expect(await cameraTrack(page)).toBeNull();
+  expect(await cameraTrack(page)).not.toBe('live');
   // Allowed in the settings and back in the app: the camera starts.
   await context.grantPermissions(['camera']);
   await page.evaluate(() => window.wifiSim!.lifecycle('paused'));

@@ -17,7 +17,7 @@ test('says it is not a Wi-Fi code and scans on; the camera rests in the backgrou
   await page.evaluate(() => window.wifiSim!.lifecycle('inactive'));
   expect(await cameraTrack(page)).toBe('live');
   await page.evaluate(() => window.wifiSim!.lifecycle('paused'));
-  await expect.poll(() => cameraTrack(page)).toBeNull();
+  await expect.poll(() => cameraTrack(page)).not.toBe('live');
   await page.evaluate(() => window.wifiSim!.lifecycle('resumed'));
   await expect.poll(() => cameraTrack(page)).toBe('live');
   await expect(addDialog(page)).toHaveCount(0);

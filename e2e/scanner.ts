@@ -15,7 +15,7 @@ export const scanner = (page: Page) => page.locator('.scan');
 export const addDialog = (page: Page) => page.getByRole('dialog', { name: '添加到密码本' });
 export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
-/** The state of the scanner's camera picture: "live", "ended", or null while there is none. */
+/** The state of the scanner's camera picture: "live", or null while there is none. */
 export function cameraTrack(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const video = document.querySelector<HTMLVideoElement>('.scan-video');

@@ -56,6 +56,8 @@ export class ScanViewLogic extends ViewLogic {
   onNetwork: (network: WifiNetwork) => void = () => {};
   /** Codes were read, none of them a Wi-Fi code. */
   onOtherCode: () => void = () => {};
+  /** The camera is about to stop while its picture shows. */
+  beforeStop: () => void = () => {};
 
   private readonly reader = new QrReader();
   private video: HTMLVideoElement | null = null;
@@ -123,6 +125,7 @@ export class ScanViewLogic extends ViewLogic {
     const wanted = this._wanted();
     const stream = this.stream.peek();
     if (!wanted && stream) {
+      this.beforeStop();
       for (const track of stream.getTracks()) track.stop();
       this.stream.value = null;
     } else if (wanted && !stream && !this.asking) {

@@ -93,6 +93,7 @@ function ScanView() {
   const { logic } = state;
   const video = useRef<HTMLVideoElement>(null);
   const picker = useRef<HTMLInputElement>(null);
+  const still = useRef<HTMLCanvasElement>(null);
   const stream = logic.stream.value;
   const camera = logic.camera.value;
 
@@ -100,11 +101,26 @@ function ScanView() {
     logic.attachVideo(video.current);
     return () => logic.attachVideo(null);
   }, [logic]);
+  useEffect(() => {
+    // A camera that stops for a read code leaves its last picture on screen, under the dialog.
+    logic.beforeStop = () => {
+      const from = video.current;
+      const to = still.current;
+      if (!from || !to || from.videoWidth === 0) return;
+      to.width = from.videoWidth;
+      to.height = from.videoHeight;
+      to.getContext('2d')?.drawImage(from, 0, 0);
+      to.hidden = false;
+    };
+    return () => (logic.beforeStop = () => {});
+  }, [logic]);
   useLayoutEffect(() => {
     const element = video.current;
     if (!element) return;
     element.srcObject = stream;
-    if (stream) element.play().catch(() => {});
+    if (!stream) return;
+    element.play().catch(() => {});
+    if (still.current) still.current.hidden = true;
   }, [stream]);
 
   const openSettings = platform().camera.openSettings;
@@ -112,13 +128,14 @@ function ScanView() {
     <div class="scan">
       <video
         ref={video}
-        class={stream ? 'scan-video' : 'scan-video scan-video-off'}
+        class={camera === 'unavailable' ? 'scan-video scan-video-off' : 'scan-video'}
         muted
         playsInline
         autoPlay
         disablePictureInPicture
         aria-hidden="true"
       />
+      <canvas ref={still} class="scan-video" hidden aria-hidden="true" />
       <header class="scan-header">
         <button type="button" class="scan-back" aria-label="返回" onClick={goBack}>
           <svg viewBox="0 0 10 18" width={10} height={18} aria-hidden="true">
