@@ -29,7 +29,7 @@ test('reads it, adds it once, and stops the camera on the way', async ({ page })
   // The camera stops once a code is read.
   expect(await cameraTrack(page)).not.toBe('live');
 
-  // "取消" goes back to scanning, which reads the code again.
+  // "取消" goes back to scanning, which reads the same code again after a moment to look away.
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(dialog).toBeVisible({ timeout: 10_000 });

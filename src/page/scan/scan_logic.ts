@@ -15,7 +15,10 @@ export type AddOutcome = 'added' | 'present' | 'refused';
 const frameSide = 800;
 /** The shortest time between two frames read, so that the decoder leaves the phone some rest. */
 const frameGapMs = 60;
-/** The same code that is not a Wi-Fi code is not told of again within this time. */
+/**
+ * The same code that is not a Wi-Fi code is not told of again within this time, nor a Wi-Fi code
+ * the user just turned down: the phone is still pointed at it.
+ */
 const repeatMs = 3000;
 
 /**
@@ -69,6 +72,8 @@ export class ScanViewLogic extends ViewLogic {
   /** A camera request is on its way; the system may be asking the user meanwhile. */
   private asking = false;
   private lastOther = { text: '', at: -Infinity };
+  /** The text of the Wi-Fi code last read, and when the user turned it down. */
+  private lastNetwork = { text: '', at: -Infinity };
   private readonly hook: LifecycleHook = (state) => this._lifecycle(state);
 
   override onInit(): void {
@@ -92,8 +97,9 @@ export class ScanViewLogic extends ViewLogic {
     this.video = video;
   }
 
-  /** The user answered the read network: scanning goes on. */
+  /** The user turned the read network down: scanning goes on. */
   resume(): void {
+    this.lastNetwork = { ...this.lastNetwork, at: performance.now() };
     this.holding = false;
     this._sync();
   }
@@ -109,9 +115,9 @@ export class ScanViewLogic extends ViewLogic {
   async readPicture(file: Blob): Promise<'network' | 'other' | 'none'> {
     const texts = await this.reader.read(file);
     if (this.closed) return 'none';
-    const network = firstNetwork(texts ?? []);
-    if (network) {
-      this._found(network);
+    const found = firstNetwork(texts ?? []);
+    if (found) {
+      this._found(found);
       return 'network';
     }
     return texts && texts.length > 0 ? 'other' : 'none';
@@ -215,30 +221,38 @@ export class ScanViewLogic extends ViewLogic {
 
   private _take(texts: readonly string[]): void {
     if (texts.length === 0 || this.holding) return;
-    const network = firstNetwork(texts);
-    if (network) {
-      this._found(network);
+    const now = performance.now();
+    const found = firstNetwork(texts);
+    if (found) {
+      const { text } = found;
+      if (text !== this.lastNetwork.text || now - this.lastNetwork.at >= repeatMs)
+        this._found(found);
       return;
     }
     // A code held in view is read frame after frame: tell of it once, not ten times a second.
-    const now = performance.now();
     if (texts[0] === this.lastOther.text && now - this.lastOther.at < repeatMs) return;
     this.lastOther = { text: texts[0]!, at: now };
     this.onOtherCode();
   }
 
-  private _found(network: WifiNetwork): void {
+  private _found({ text, network }: Found): void {
     if (this.holding) return;
+    this.lastNetwork = { text, at: -Infinity };
     this.holding = true;
     this._sync();
     this.onNetwork(network);
   }
 }
 
-function firstNetwork(texts: readonly string[]): WifiNetwork | null {
+interface Found {
+  readonly text: string;
+  readonly network: WifiNetwork;
+}
+
+function firstNetwork(texts: readonly string[]): Found | null {
   for (const text of texts) {
     const network = readWifiQr(text);
-    if (network) return network;
+    if (network) return { text, network };
   }
   return null;
 }
