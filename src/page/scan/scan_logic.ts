@@ -110,11 +110,12 @@ export class ScanViewLogic extends ViewLogic {
 
   /**
    * Reads the code in a picture the user picked. Answers "none" when the picture holds no code
-   * that can be read; a Wi-Fi code goes to `onNetwork` as from the camera.
+   * that can be read, and null when the scanner closed meanwhile; a Wi-Fi code goes to
+   * `onNetwork` as from the camera.
    */
-  async readPicture(file: Blob): Promise<'network' | 'other' | 'none'> {
+  async readPicture(file: Blob): Promise<'network' | 'other' | 'none' | null> {
     const texts = await this.reader.read(file);
-    if (this.closed) return 'none';
+    if (this.closed) return null;
     const found = firstNetwork(texts ?? []);
     if (found) {
       this._found(found);
