@@ -6,6 +6,7 @@ import {
   fakeCamera,
   fakeCameraVideo,
   openScanner,
+  photoLikeJpeg,
   scanner,
   toast,
 } from '../scanner';
@@ -56,5 +57,16 @@ test('a refused camera: no settings button where the browser has no settings pag
   await expect(page.getByText('无法使用相机')).toBeVisible();
   await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
   await expect(button(page, '去设置')).toHaveCount(0);
-  await expect(button(page, '从相册选择')).toBeVisible();
+
+  // A picture still reads, with the browser's own file chooser.
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, '从相册选择').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'card.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await photoLikeJpeg(wifiQrText('Lobby', 'open-sesame')),
+  });
+  await expect(addDialog(page).locator('dd')).toHaveText(['Lobby', 'open-sesame']);
 });
