@@ -92,6 +92,12 @@ export class ScanViewLogic extends ViewLogic {
     super.onClose();
   }
 
+  /**
+   * Opens the app's page of the system's settings, where the camera can be allowed; null where
+   * the platform has none.
+   */
+  readonly openSettings = platform().camera.openSettings;
+
   /** The element that shows the picture, where frames are taken from; null when it goes. */
   attachVideo(video: HTMLVideoElement | null): void {
     this.video = video;

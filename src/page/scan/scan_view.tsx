@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
-import { platform } from '../../platform';
 import { goBack } from '../../router/app_route';
 import { AlertBody } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
@@ -123,7 +122,7 @@ function ScanView() {
     if (still.current) still.current.hidden = true;
   }, [stream]);
 
-  const openSettings = platform().camera.openSettings;
+  const { openSettings } = logic;
   return (
     <div class="scan">
       <video
