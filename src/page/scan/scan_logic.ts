@@ -2,14 +2,15 @@ import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type Lifecycle, type LifecycleState } from '../../platform';
-import { PasswordManagerViewLogic } from '../passwordmanager/password_manager_logic';
+import { PasswordManagerViewLogic, type Refusal } from '../passwordmanager/password_manager_logic';
 import { readWifiQr, type WifiNetwork } from '../passwordmanager/wifi_qr';
 import { QrReader } from './qr_reader';
 
 /** What the scanner shows: the camera on its way, its picture, or why there is none. */
 export type CameraState = 'starting' | 'live' | 'unavailable';
 
-export type AddOutcome = 'added' | 'present' | 'refused';
+/** A read network added, found in the notebook already, or refused by storage. */
+export type AddOutcome = 'added' | 'present' | Refusal;
 
 /** Frames are decoded at most this wide or high: a code in the frame spans hundreds of pixels. */
 const frameSide = 800;
@@ -23,12 +24,17 @@ const repeatMs = 3000;
 
 /**
  * Adds the network to the notebook, through the notebook's own controller when its page lies
- * under the scanner, so that the new row shows there at once. The scanner's one call into the
- * notebook.
+ * under the scanner, so that the new row shows there at once; unless a record with the same
+ * name and password is there already. The scanner's one call into the notebook.
  */
-function addToNotebook(network: WifiNetwork): Promise<AddOutcome> {
+async function addToNotebook({ name, password }: WifiNetwork): Promise<AddOutcome> {
   const notebook = controllers.find(PasswordManagerViewLogic) ?? new PasswordManagerViewLogic();
-  return notebook.addNetwork(network.name, network.password);
+  const records = await notebook.exportRecords().catch(() => []);
+  if (records.some((record) => record.name === name && record.password === password)) {
+    return 'present';
+  }
+  const result = await notebook.addRecord(name, password);
+  return result === 'saved' ? 'added' : result;
 }
 
 type LifecycleHook = (state: LifecycleState) => void;

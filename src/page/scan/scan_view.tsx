@@ -4,7 +4,7 @@ import { goBack } from '../../router/app_route';
 import { AlertBody } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
-import { notSavedText } from '../passwordmanager/password_manager_logic';
+import { refusalText } from '../passwordmanager/password_manager_logic';
 import type { WifiNetwork } from '../passwordmanager/wifi_qr';
 import { ScanViewLogic } from './scan_logic';
 import './scan.css';
@@ -77,8 +77,8 @@ class ScanViewState {
     const outcome = await this.logic.addToNotebook(network);
     this.adding = false;
     // Storage refused: the dialog stays, so the user may try again or cancel.
-    if (outcome === 'refused') {
-      showToast(notSavedText);
+    if (outcome !== 'added' && outcome !== 'present') {
+      showToast(refusalText(outcome) ?? '');
       return;
     }
     close();
