@@ -4,8 +4,8 @@
 // enforced: the exit status is 0 unless the harness itself fails.
 //
 // Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 3),
-// --notebook-runs N (5 per size), --channel-runs N (9), --only a,b (cold, tools, notebook,
-// channels, bursts, memory).
+// --notebook-runs N (5 per size), --channel-runs N (9), --scan-runs N (5 pairs), --only a,b
+// (cold, tools, notebook, channels, bursts, memory, scan).
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { bursts, channelsView, coldStart, memory, notebook, toolRuns } from './figures.mjs';
 import { buildSizes, kb, machine, markdownTable, median, round, verdict } from './lib.mjs';
 import { installDecoder } from './decode.mjs';
+import { scanner, writeCameraVideo } from './scan.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-bench');
@@ -23,6 +24,7 @@ const resultsDir = join(root, 'bench', 'results');
 const port = Number(process.env.BENCH_PORT ?? 4916);
 const base = `http://127.0.0.1:${port}`;
 const staticPage = 'static-splash.html';
+const staticCamera = 'static-camera.html';
 
 const { values: options } = parseArgs({
   options: {
@@ -30,11 +32,14 @@ const { values: options } = parseArgs({
     'tool-rounds': { type: 'string', default: '3' },
     'notebook-runs': { type: 'string', default: '5' },
     'channel-runs': { type: 'string', default: '9' },
+    'scan-runs': { type: 'string', default: '5' },
     only: { type: 'string' },
   },
 });
 const wanted = new Set(
-  (options.only ?? 'cold,tools,notebook,channels,bursts,memory').split(',').map((s) => s.trim()),
+  (options.only ?? 'cold,tools,notebook,channels,bursts,memory,scan')
+    .split(',')
+    .map((s) => s.trim()),
 );
 
 // Other builds and servers of this project may be running at the same time; Vite's lock would
@@ -48,6 +53,7 @@ function build() {
   if (result.status !== 0) throw new Error('the build failed');
   // The static floor is served from the same server and folder, so both pages load the same logo.
   copyFileSync(join(root, 'bench', staticPage), join(outDir, staticPage));
+  copyFileSync(join(root, 'bench', staticCamera), join(outDir, staticCamera));
 }
 
 /**
@@ -124,7 +130,7 @@ function tableRows(figures, build) {
   const rows = [];
   const ms = (value) => (value === null || value === undefined ? 'n/a' : `${round(value, 0)} ms`);
   const failed = (figure) => (figure.skipped ? 'not run' : `failed: ${figure.error}`);
-  const { cold, tools, notebook: book, channels, bursts: burst, memory: heap } = figures;
+  const { cold, tools, notebook: book, channels, bursts: burst, memory: heap, scan } = figures;
 
   if (cold.error || cold.skipped) rows.push(['cold start', failed(cold), '≤ 1.15x static', 'n/a']);
   else {
@@ -259,6 +265,24 @@ function tableRows(figures, build) {
     ]);
   }
 
+  const scanBudget = 'dialog ≤ 1,000 ms after the first frame, no task > 50 ms';
+  if (scan.error || scan.skipped) rows.push(['scanner', failed(scan), scanBudget, 'n/a']);
+  else {
+    rows.push([
+      `scanner: tap on "扫码添加" to the camera's first frame (median of ${scan.runs}, interleaved)`,
+      `${ms(scan.frameMs)} vs static camera page ${ms(scan.staticFrameMs)}`,
+      'reported',
+      'n/a',
+    ]);
+    rows.push([
+      'scanner: steady Wi-Fi code in view to the add dialog',
+      `${ms(scan.dialogMs)} (slowest ${ms(scan.slowestDialogMs)}), longest task from the tap ` +
+        `${ms(scan.longestTaskMs)} (while scanning ${ms(scan.longestScanningTaskMs)})`,
+      scanBudget,
+      verdict(scan.slowestDialogMs <= 1000 && scan.longestScanningTaskMs <= 50),
+    ]);
+  }
+
   if (heap.error || heap.skipped) rows.push(['memory', failed(heap), 'reported', 'n/a']);
   else {
     rows.push([
@@ -275,6 +299,15 @@ function machineLine(info) {
   return `${info.nproc} cores (${info.cpu}), ${info.memoryGiB} GiB memory, Node ${info.node}, Chromium ${info.chromium}, CPU throttled 4x`;
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 async function main() {
   const started = Date.now();
   const drift = staticPageDrift();
@@ -285,20 +318,13 @@ async function main() {
   }
   console.error('building into dist-bench');
   build();
-  const built = buildSizes(outDir, (name) => name === staticPage);
+  const built = buildSizes(outDir, (name) => name === staticPage || name === staticCamera);
   const stop = await serve();
   let browser;
   try {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        '--disable-quic',
-      ],
+      args: browserArgs,
     });
     const info = { ...machine(), chromium: browser.version() };
     console.error(`measuring on ${machineLine(info)}`);
@@ -317,6 +343,22 @@ async function main() {
     );
     figures.bursts = await attempt('bursts', () => bursts(browser, base, 500, installDecoder));
     figures.memory = await attempt('memory', () => memory(browser, base));
+    figures.scan = await attempt('scan', async () => {
+      // The scanner needs a browser of its own, started with a fake camera that shows a code.
+      const camera = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        args: [
+          ...browserArgs,
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${writeCameraVideo()}`,
+        ],
+      });
+      try {
+        return await scanner(camera, base, Number(options['scan-runs']));
+      } finally {
+        await camera.close();
+      }
+    });
 
     const rows = tableRows(figures, built);
     const table = markdownTable(rows);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { SimState } from '../src/platform/sim/device';
 
 /** The simulated phone's state at start, as `window.wifiSimInit` hands it over. */
@@ -295,4 +295,18 @@ export function strangeElements(page: Page): Promise<string[]> {
         .map((element) => element.tagName.toLowerCase())
         .filter((tag) => !['div', 'button', 'img', 'span'].includes(tag)),
     );
+}
+
+/** The code of the scripts the first screen loads: the entry and what it imports statically. */
+export async function firstScreenScripts(request: APIRequestContext): Promise<string[]> {
+  const html = await (await request.get('/')).text();
+  const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)![1]!;
+  const code = await (await request.get(entry)).text();
+  const staticImports = [...code.matchAll(/^import\s*(?:[^'"]*from\s*)?["']([^"']+)["']/gm)].map(
+    (m) => new URL(m[1]!, new URL(entry, 'http://app/')).pathname,
+  );
+  return [
+    code,
+    ...(await Promise.all(staticImports.map(async (path) => (await request.get(path)).text()))),
+  ];
 }

@@ -302,7 +302,11 @@ test(
     // An add made during the import goes after it.
     await page.evaluate(() => document.querySelector<HTMLElement>('.pm-add')!.click());
     await page.waitForFunction(() => document.querySelector('.pm-choice'), polling);
-    await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pm-choice')]
+        .find((choice) => choice.textContent === '添加自定义密码')!
+        .click(),
+    );
     // Drawing ten thousand rows takes longer than a second, so the progress shows meanwhile.
     await page.waitForFunction(
       () => /^正在导入… \d+%$/.test(document.querySelector('.pm-progress')?.textContent ?? ''),

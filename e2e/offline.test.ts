@@ -1,5 +1,7 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
+import { wifiQrText } from '../src/page/passwordmanager/wifi_qr';
 import { expect, openApp, test } from './fixtures';
+import { addDialog, openScanner, qrPng } from './scanner';
 
 /** Waits until the offline worker has stored the app and controls the page. */
 async function waitForWorker(page: Page) {
@@ -89,6 +91,30 @@ test.describe('the installed web app offline', () => {
       .poll(() => page.evaluate(() => window.wifiSim!.launchedUrls))
       .toEqual(['mailto:feedback@tovaren.app']);
     expect(failed).toEqual([]);
+  });
+
+  test('reads a picked picture in the scanner with no network: the decoder comes from the cache', async ({
+    page,
+    context,
+  }) => {
+    const { errors, answers, failed } = await startOffline(page, context);
+    await page.getByRole('button', { name: '密码管理', exact: true }).click();
+    await page.clock.runFor(500);
+    await page.clock.resume();
+    await openScanner(page);
+    await page.locator('.scan input[type=file]').setInputFiles({
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: await qrPng(wifiQrText('Offline', 'no-net-1')),
+    });
+    await expect(addDialog(page).locator('dd')).toHaveText(['Offline', 'no-net-1']);
+    const decoder = answers
+      .map((answer) => answer.url())
+      .filter((url) => /qr_reader|zxing/.test(url));
+    expect(decoder.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(failed).toEqual([]);
+    expect(answers.filter((answer) => !answer.fromServiceWorker()).map((a) => a.url())).toEqual([]);
+    expect(errors.filter((line) => !/camera|NotFound|NotAllowed/i.test(line))).toEqual([]);
   });
 });
 

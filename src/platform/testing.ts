@@ -45,6 +45,12 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
     files: { shareFile: async () => {} },
+    camera: {
+      open: async () => {
+        throw new Error('no camera');
+      },
+      openSettings: null,
+    },
   };
   return {
     persisted,
@@ -62,5 +68,6 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     privacy: { ...quiet.privacy, ...overrides.privacy },
     clipboard: { ...quiet.clipboard, ...overrides.clipboard },
     files: { ...quiet.files, ...overrides.files },
+    camera: { ...quiet.camera, ...overrides.camera },
   };
 }

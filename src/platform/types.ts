@@ -174,6 +174,20 @@ export interface FileExport {
   shareFile(name: string, text: string, mimeType: string): Promise<void>;
 }
 
+export interface Camera {
+  /**
+   * The live picture of the camera that faces away from the user. The first time, the system
+   * asks the user with its own prompt. Rejects where the platform has no camera, the user
+   * refused it, or the system gave it to someone else.
+   */
+  open(): Promise<MediaStream>;
+  /**
+   * Opens the app's own page of the system's settings, where the camera can be allowed again;
+   * null where the platform has no such page (a browser).
+   */
+  readonly openSettings: (() => void) | null;
+}
+
 export interface Platform {
   readonly kind: 'browser' | 'sim' | 'native';
   readonly storage: KeyValueBackend;
@@ -189,4 +203,5 @@ export interface Platform {
   readonly privacy: ScreenPrivacy;
   readonly clipboard: Clipboard;
   readonly files: FileExport;
+  readonly camera: Camera;
 }

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import type { Page, RouteArguments, RouteFactory } from '../ui/navigation';
-import { toolFrame } from '../ui/page_frame';
+import { scanFrame, toolFrame } from '../ui/page_frame';
 import { ConnectViewPage } from '../page/connect/connect_view';
 import { IndexPage } from '../page/index/index_view';
 import { MineViewPage } from '../page/mine/mine_view';
@@ -83,6 +83,11 @@ export class AppPages {
     '/channels': lazyRoute(
       () => import('../page/channels/channels_view'),
       (m) => new m.ChannelsViewPage(),
+    ),
+    '/scan': lazyRoute(
+      () => import('../page/scan/scan_view'),
+      (m) => new m.ScanViewPage(),
+      scanFrame,
     ),
   };
 

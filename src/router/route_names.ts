@@ -12,6 +12,7 @@ export const routeNames = [
   '/net_detection',
   '/h5',
   '/channels',
+  '/scan',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
-import { goBack } from '../../router/app_route';
+import { AppRouter, goBack } from '../../router/app_route';
 import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
@@ -322,6 +322,16 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
         </button>
       ) : (
         <div class="pm-choices">
+          <button
+            type="button"
+            class="pm-choice"
+            onClick={() => {
+              state.followNewRows = true;
+              void AppRouter.pushNamed('/scan');
+            }}
+          >
+            扫码添加
+          </button>
           <button
             type="button"
             class="pm-choice"

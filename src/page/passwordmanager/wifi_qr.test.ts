@@ -1,6 +1,13 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { encodeQr, escapeWifiField, qrPath, wifiQrText } from './wifi_qr';
+import {
+  encodeQr,
+  escapeWifiField,
+  qrPath,
+  readWifiQr,
+  wifiQrText,
+  type WifiNetwork,
+} from './wifi_qr';
 
 describe('Wi-Fi QR text', () => {
   it.each<[string, string, string]>([
@@ -27,6 +34,108 @@ describe('Wi-Fi QR text', () => {
     },
   ])('writes $name', ({ network, password, text }) => {
     expect(wifiQrText(network, password)).toBe(text);
+  });
+});
+
+describe('reading a Wi-Fi QR text', () => {
+  const network = (
+    name: string,
+    password = '',
+    security: string | null = 'WPA',
+    hidden = false,
+  ): WifiNetwork => ({ name, password, security, hidden });
+
+  it.each<[string, string, WifiNetwork | null]>([
+    ['the common form', 'WIFI:T:WPA;S:Home;P:secret;;', network('Home', 'secret')],
+    ['fields in any order', 'WIFI:P:secret;S:Home;T:WPA;;', network('Home', 'secret')],
+    ['the prefix in any case', 'wifi:S:Home;T:WPA;P:secret;;', network('Home', 'secret')],
+    ['an open network', 'WIFI:T:nopass;S:Cafe;;', network('Cafe', '', 'nopass')],
+    ['no type at all', 'WIFI:S:Home;P:secret;;', network('Home', 'secret', null)],
+    [
+      'a type it does not know, read all the same',
+      'WIFI:T:WPA3-X;S:a;P:b;;',
+      network('a', 'b', 'WPA3-X'),
+    ],
+    ['WEP and SAE', 'WIFI:T:WEP;S:old;P:12345;;', network('old', '12345', 'WEP')],
+    ['a hidden network', 'WIFI:T:SAE;S:attic;P:pw;H:true;;', network('attic', 'pw', 'SAE', true)],
+    ['H:false', 'WIFI:S:a;P:b;H:false;;', network('a', 'b', null, false)],
+    [
+      'other fields passed over',
+      'WIFI:T:WPA;R:1;S:Home;I:id;K:key;P:secret;;',
+      network('Home', 'secret'),
+    ],
+    ['a quoted name', 'WIFI:T:WPA;S:"Home 5G";P:x;;', network('Home 5G', 'x')],
+    [
+      'a quoted name with an escaped quote inside',
+      'WIFI:S:"a\\"b";P:x;;',
+      network('a"b', 'x', null),
+    ],
+    [
+      'escaped quotes that are part of the name',
+      'WIFI:S:\\"Home\\";P:x;;',
+      network('"Home"', 'x', null),
+    ],
+    ['quotes around a password kept', 'WIFI:S:a;P:"pw";;', network('a', '"pw"', null)],
+    ['every escape', 'WIFI:S:a\\\\b\\;c\\,d\\:e\\"f;P:\\;;;', network('a\\b;c,d:e"f', ';', null)],
+    ['a colon in a plain password', 'WIFI:S:a;P:x:y;;', network('a', 'x:y', null)],
+    ['Chinese and emoji', 'WIFI:T:WPA;S:家里的网😀;P:密码;;', network('家里的网😀', '密码')],
+    ['a lone last semicolon', 'WIFI:T:WPA;S:Home;P:secret;', network('Home', 'secret')],
+    ['a line break after the end', 'WIFI:S:Home;P:secret;;\n', network('Home', 'secret', null)],
+    ['the first of two names', 'WIFI:S:one;S:two;;', network('one', '', null)],
+    ['not a Wi-Fi text', 'https://example.com/WIFI:S:x;;', null],
+    ['no name', 'WIFI:T:WPA;P:secret;;', null],
+    ['an empty name', 'WIFI:T:WPA;S:;P:secret;;', null],
+    ['a field cut short', 'WIFI:T:WPA;S:Home;P:sec', null],
+    ['a backslash at the very end', 'WIFI:S:Home;P:sec\\', null],
+    ['text after the end', 'WIFI:S:Home;;P:secret;;', null],
+    ['a field without a colon', 'WIFI:T:WPA;Home;P:x;;', null],
+    ['nothing after the prefix', 'WIFI:', null],
+  ])('reads %s', (_, text, expected) => {
+    expect(readWifiQr(text)).toEqual(expected);
+  });
+
+  /** A text of up to 12 characters from a mix that holds every character the writer escapes. */
+  function randomText(random: () => number, minLength: number): string {
+    const pieces = [
+      'a',
+      'Z',
+      '7',
+      ' ',
+      '\\',
+      ';',
+      ',',
+      ':',
+      '"',
+      '家',
+      '网',
+      '😀',
+      '👨‍👩‍👧',
+      'é',
+      'ש',
+      'WIFI:',
+      ';;',
+    ];
+    const length = minLength + Math.floor(random() * 12);
+    let text = '';
+    for (let i = 0; i < length; i++) text += pieces[Math.floor(random() * pieces.length)];
+    return text;
+  }
+
+  it('reads back exactly what the app writes, for names and passwords of every kind', () => {
+    // A fixed seed: a failure names a case that the next run meets again.
+    let seed = 27;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const cases: [string, string][] = [
+      ['"quoted"', '"pw"'],
+      ['\\', '\\'],
+      ['a;b', ''],
+      [' ', ' '],
+    ];
+    for (let i = 0; i < 500; i++) cases.push([randomText(random, 1), randomText(random, 0)]);
+    for (const [name, password] of cases) {
+      const read = readWifiQr(wifiQrText(name, password));
+      expect({ name: read?.name, password: read?.password }).toEqual({ name, password });
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   WifiScan,
 } from '../types';
 import { argbToCss } from '../../utils/color';
+import { mediaCamera } from './camera';
 import { noScreenPrivacy } from './privacy';
 import { createHistoryBackKey } from './history';
 import { indexedDbKeyStore } from './keys';
@@ -140,5 +141,6 @@ export function createBrowserPlatform(): Platform {
     privacy: noScreenPrivacy,
     clipboard: browserClipboard,
     files: downloadFiles,
+    camera: mediaCamera(null),
   };
 }

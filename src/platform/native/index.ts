@@ -2,6 +2,7 @@ import { decodeValue, encodeValue } from '../codec';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type {
   BackKey,
+  Camera,
   Clipboard,
   FileExport,
   KeyValueBackend,
@@ -15,7 +16,9 @@ import type {
   UrlLauncher,
 } from '../types';
 import { plugins, type NativePlugins } from './plugins';
-import { createNativeLocation, createNativeScan, createNativeWifi } from './wifi';
+import { AndroidSettings } from 'capacitor-native-settings';
+import { mediaCamera } from '../browser/camera';
+import { createNativeLocation, createNativeScan, createNativeWifi, openSettingsPage } from './wifi';
 
 type Pick<K extends keyof NativePlugins> = { readonly [P in K]: NativePlugins[P] };
 
@@ -233,6 +236,19 @@ export function privacyScreen({ privacyScreen }: Pick<'privacyScreen'>): ScreenP
   };
 }
 
+/**
+ * The camera through the web view, which asks for it on the app's behalf: Capacitor's Android
+ * web view asks for the CAMERA permission when a page wants video
+ * (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/
+ * BridgeWebChromeClient.java:102-124), and the iOS web view lets the page have it
+ * (node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift:51-58), after
+ * the system's own prompt with the usage text in Info.plist. A refusal is changed on the app's
+ * own page of the system's settings.
+ */
+export function webViewCamera(p: Pick<'settings' | 'os'>): Camera {
+  return mediaCamera(() => openSettingsPage(p, AndroidSettings.ApplicationDetails));
+}
+
 export function createNativePlatform(p: NativePlugins = plugins): Platform {
   const lifecycle = appLifecycle(p);
   return {
@@ -250,5 +266,6 @@ export function createNativePlatform(p: NativePlugins = plugins): Platform {
     privacy: privacyScreen(p),
     clipboard: nativeClipboard(p),
     files: shareSheetFiles(p),
+    camera: webViewCamera(p),
   };
 }

@@ -14,6 +14,7 @@ import {
   nativeStatusBar,
   preferencesBackend,
   secureStorageKeys,
+  webViewCamera,
 } from './index';
 import { asPlugins, FakePhone } from './fake_phone';
 import type { NativePlugins } from './plugins';
@@ -302,6 +303,22 @@ describe('nativeStatusBar', () => {
   ])('writes $argb as $hex', ({ argb, hex }) => {
     expect(argbToHex(argb)).toBe(hex);
   });
+});
+
+describe('webViewCamera', () => {
+  it.each<{ os: Os; opened: string }>([
+    { os: 'android', opened: 'android:application_details' },
+    { os: 'ios', opened: 'app-settings:' },
+  ])(
+    "$os: a refused camera is allowed again on the app's own settings page",
+    async ({ os, opened }) => {
+      const phone = new FakePhone({ os });
+      const camera = webViewCamera(phone.plugins);
+      camera.openSettings!();
+      await Promise.resolve();
+      expect(phone.opened).toEqual([opened]);
+    },
+  );
 });
 
 describe('the native platform in the app', () => {

@@ -29,6 +29,19 @@ describe('the shells, as a store checks them', () => {
     );
   });
 
+  it('ask for the camera, for the scanner alone, and install on phones without one', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    // A camera that is required would hide the app from phones and tablets without one.
+    expect(manifest).toMatch(
+      /<uses-feature android:name="android\.hardware\.camera" android:required="false" \/>/,
+    );
+    expect(manifest).not.toMatch(/android\.permission\.RECORD_AUDIO/);
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      /<key>NSCameraUsageDescription<\/key>\s*<string>用于扫描WiFi二维码<\/string>/,
+    );
+  });
+
   it('ship the iOS privacy manifest in the app target', () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
     expect(manifest).toMatch(/NSPrivacyTracking<\/key>\s*<false\/>/);

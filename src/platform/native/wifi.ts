@@ -60,7 +60,7 @@ export const rescanIntervalMs = 40_000;
  * the user comes back, so nobody waits for it. iOS lets apps open their own page only; every
  * other page would need a private address.
  */
-function openSettingsPage(
+export function openSettingsPage(
   { settings, os }: Pick<WifiPlugins, 'settings' | 'os'>,
   android: AndroidSettings,
 ): void {

@@ -141,6 +141,7 @@ export class SimDevice implements SimState {
   readonly launchedUrls: string[] = [];
   exitStatus: number | null = null;
   settingsOpened = 0;
+  appSettingsOpened = 0;
 
   private readonly failing = new Set<FailableOp>();
   private readonly scanListeners = new Set<ScanListener>();

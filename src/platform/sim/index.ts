@@ -1,4 +1,5 @@
 import { browserClipboard, downloadFiles } from '../browser';
+import { mediaCamera } from '../browser/camera';
 import { indexedDbKeyStore } from '../browser/keys';
 import { noScreenPrivacy } from '../browser/privacy';
 import { localStorageBackend } from '../browser/storage';
@@ -134,5 +135,8 @@ export function createSimPlatform(device = new SimDevice(window.wifiSimInit)): P
     // The desktop browser has a clipboard and downloads of its own, as it has storage.
     clipboard: browserClipboard,
     files: downloadFiles,
+    // The desktop browser's own camera (a test gives Chromium a fake one); its settings page
+    // is the simulated phone's.
+    camera: mediaCamera(() => device.appSettingsOpened++),
   };
 }
