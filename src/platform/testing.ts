@@ -40,6 +40,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     scan: {
       listsNearby: true,
       checkScanAccess: async () => 'yes',
+      openLocationSettings() {},
       subscribe: () => ({ cancel() {} }),
     },
     privacy: { protect: async () => {} },

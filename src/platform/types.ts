@@ -106,6 +106,17 @@ export const scanAccessOutcomes = [
 
 export type ScanAccess = (typeof scanAccessOutcomes)[number];
 
+/**
+ * The scan stream's error while the system's location switch is off: no scan runs and no
+ * result comes until the user switches it on again.
+ */
+export class LocationServicesOffError extends Error {
+  constructor() {
+    super('Location services are off');
+    this.name = 'LocationServicesOffError';
+  }
+}
+
 export interface ScanSubscription {
   cancel(): void;
 }
@@ -122,7 +133,12 @@ export interface WifiScan {
    * where the user can change it.
    */
   checkScanAccess(askPermissions: boolean): Promise<ScanAccess>;
-  /** Delivers each scan result as it comes; errors go to `onError` and the stream stays open. */
+  /** Opens the system's location settings (on iOS the app's own settings page, its only one). */
+  openLocationSettings(): void;
+  /**
+   * Delivers each scan result as it comes; errors go to `onError` and the stream stays open. While
+   * location is switched off the error is a `LocationServicesOffError`.
+   */
   subscribe(
     onResults: (points: readonly AccessPoint[]) => void,
     onError: (error: unknown) => void,

@@ -95,6 +95,8 @@ export const unsupportedScan = {
   async checkScanAccess() {
     return 'notSupported';
   },
+  // A page never hears that location is off: there is nothing to open.
+  openLocationSettings() {},
   subscribe() {
     return { cancel() {} };
   },
