@@ -166,6 +166,8 @@ async function importFile(page: Page, text: string | Buffer, password?: string) 
   const choosing = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: '导入备份' }).click();
   const chooser = await choosing;
+  // No image or video type: iOS would otherwise offer its camera, which ends the app.
+  expect(await chooser.element().getAttribute('accept')).toBe('.wifibak,application/json');
   await chooser.setFiles({
     name: 'wifi-notebook.wifibak',
     mimeType: 'application/octet-stream',

@@ -45,7 +45,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     },
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
-    files: { shareFile: async () => {} },
+    files: { shareFile: async () => {}, pickFile: async () => null },
   };
   return {
     persisted,

@@ -169,6 +169,11 @@ export interface FileExport {
    * on a phone. Settles once it is handed over, or once the user dismissed the share sheet.
    */
   shareFile(name: string, text: string, mimeType: string): Promise<void>;
+  /**
+   * Lets the user pick a backup file ("*.wifibak") in the system's file picker, never the camera;
+   * null when the picker is dismissed. Call it within a tap: browsers open pickers only then.
+   */
+  pickFile(): Promise<File | null>;
 }
 
 export interface Platform {

@@ -777,6 +777,7 @@ export class FakePhone {
       filesystem: {
         writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
         deleteFile: vi.fn(async () => {}),
+        rmdir: vi.fn(async () => {}),
       },
       share: { share: vi.fn(async () => ({})) },
       os: vi.fn(() => this.setup.os),
