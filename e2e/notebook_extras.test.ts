@@ -227,6 +227,23 @@ test('export, then import into a fresh profile, restores every record; a second 
   expect(errors).toEqual([]);
 });
 
+test('an export that fails says "导出失败" and leaves the notebook as it was', async ({ page }) => {
+  const { errors } = await openNotebook(page, { pmb: seeded });
+  // The browser refuses to make the download.
+  await page.evaluate(() => {
+    URL.createObjectURL = () => {
+      throw new Error('no space left');
+    };
+  });
+  await page.getByRole('button', { name: '备份' }).click();
+  await sheet(page).getByRole('button', { name: '导出加密备份' }).click();
+  await enter(page, '设置备份密码', backupPassword);
+  await enter(page, '再次输入备份密码', backupPassword);
+  await expect(toast(page, '导出失败')).toBeVisible();
+  expect(await readStored(page, 'pmb')).toEqual(seeded);
+  expect(errors).toEqual([]);
+});
+
 test('a wrong password, an altered file and a file that is no backup change nothing', async ({
   page,
 }) => {
