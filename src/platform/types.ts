@@ -159,7 +159,11 @@ export interface ScreenPrivacy {
 }
 
 export interface Clipboard {
-  /** Puts `text` on the system clipboard. */
+  /**
+   * Puts `text`, a secret (the app copies passwords only), on the system clipboard: a phone keeps
+   * it out of clipboard previews and keyboard history (Android), or on this device only and for
+   * a minute (iOS). A browser cannot tell what was copied since, and leaves it alone.
+   */
   writeText(text: string): Promise<void>;
 }
 

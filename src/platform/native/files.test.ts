@@ -86,9 +86,9 @@ describe('the native file export', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
-  it('copies text through the clipboard plugin', async () => {
+  it('copies a password through the clipboard plugin, marked sensitive', async () => {
     const clipboard = { write: vi.fn(async () => {}) };
     await nativeClipboard(asPlugins({ clipboard })).writeText('pw');
-    expect(clipboard.write).toHaveBeenCalledWith({ string: 'pw' });
+    expect(clipboard.write).toHaveBeenCalledWith({ string: 'pw', sensitive: true });
   });
 });

@@ -176,10 +176,11 @@ export function nativeStatusBar({ statusBar, os }: Pick<'statusBar' | 'os'>): St
   };
 }
 
+/** Every copy is a password, so it goes to the (patched) clipboard plugin as sensitive. */
 export function nativeClipboard({ clipboard }: Pick<'clipboard'>): Clipboard {
   return {
     async writeText(text) {
-      await clipboard.write({ string: text });
+      await clipboard.write({ string: text, sensitive: true });
     },
   };
 }
