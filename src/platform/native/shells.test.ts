@@ -62,9 +62,8 @@ describe('the shells, as a store checks them', () => {
 
   it('let the iOS document picker offer backups, and never the camera', () => {
     const plist = read('ios/App/App/Info.plist');
-    const declared = /<key>UTImportedTypeDeclarations<\/key>\s*<array>(.*?)<\/array>\s*<key>/s.exec(
-      plist,
-    )?.[1];
+    // The declarations run up to the top level's next key.
+    const declared = /<key>UTImportedTypeDeclarations<\/key>(.*?)\n\t<key>/s.exec(plist)?.[1];
     expect(declared).toMatch(/<string>wifibak<\/string>/);
     expect(declared).toMatch(/UTTypeConformsTo<\/key>\s*<array>\s*<string>public\.json<\/string>/);
     // No camera or photo library use: a file input that offered them would end the app.
