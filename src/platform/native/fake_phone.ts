@@ -98,7 +98,7 @@ type PermissionStates = { readonly location: string; readonly coarseLocation: st
  * rationale" after a first refusal, "denied" once the system stops asking. An alias holding
  * several permissions is granted only when all are: both plugins' "location" hold
  * ACCESS_FINE_LOCATION (node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/
- * capacitor_wifi/CapacitorWifiPlugin.java:44-49, node_modules/@capacitor/geolocation/android/src/
+ * capacitor_wifi/CapacitorWifiPlugin.java:45-51, node_modules/@capacitor/geolocation/android/src/
  * main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt:23-31), so an
  * approximate grant reads as FINE's cached refusal, with `coarseLocation` granted.
  * iOS: CLLocationManager's authorisation, notDetermined → "prompt", denied or restricted →
@@ -174,7 +174,7 @@ const unimplemented = (method: string, os: Os) =>
 
 /**
  * What the unpatched plugin answers as the name: WifiInfo.getSSID() without its quotes
- * (CapacitorWifiPlugin.java:556-560), so a name that is not UTF-8 reads as bare hex digits.
+ * (CapacitorWifiPlugin.java:556-562), so a name that is not UTF-8 reads as bare hex digits.
  */
 function strippedSsid(raw: string): string {
   return raw.replace(/"/g, '');
@@ -334,7 +334,7 @@ export const answers: readonly Row[] = [
   },
   // CapacitorWifiPlugin.java:553-572: WifiInfo.getSSID() never answers null (so "No SSID found"
   // never comes): "<unknown ssid>" while not connected, the quoted name, or the hex digits of a
-  // name that is not UTF-8. The patch passes that as `rawSsid` (556-557) before the quotes go.
+  // name that is not UTF-8. The patch passes that as `rawSsid` (559) before the quotes go.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -373,7 +373,7 @@ export const answers: readonly Row[] = [
       return reject('Location permission is required');
     },
   },
-  // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 606-609);
+  // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 609-613);
   // Android redacts the access point while location is off, and tells frequency -1 and no access
   // point while not connected.
   {
@@ -463,7 +463,7 @@ export const answers: readonly Row[] = [
     answer: async () => ({ networks: [] }),
   },
   // CapacitorWifiPlugin.java:441-476: the name and level; the patch adds the access point, the
-  // frequency and the width in MHz (451-461), and from Android 13 the name's own form (449-452);
+  // frequency and the width in MHz (453-461), and from Android 13 the name's own form (449-452);
   // from Android 13 every result carries its security types (464-469), none before.
   {
     call: 'wifi.getAvailableNetworks',
