@@ -74,6 +74,11 @@ export interface PhoneSetup {
   promptAnswer: PromptAnswer;
   /** iOS: whether the app is signed with the Wi-Fi information entitlement. */
   wifiInfoEntitlement: boolean;
+  /**
+   * Android: WifiManager.getConnectionInfo() answers nothing ("missing"), or throws (a
+   * SecurityException on some vendors' systems).
+   */
+  wifiInfoFault: 'missing' | 'throws' | null;
 }
 
 /** The rejection @capacitor/geolocation sends while the location service is off. */
@@ -184,6 +189,28 @@ function strippedSsid(raw: string): string {
 function rawSsid(phone: FakePhone): string {
   const { ssidHex, ssid } = phone.setup;
   return ssidHex ?? `"${ssid ?? ''}"`;
+}
+
+/**
+ * An Android call that needs location while it is not granted: Capacitor's
+ * requestPermissionForAlias shows the system prompt first, unless the permission is cached as
+ * refused for good (Plugin.java:818-850), and the plugin's callback then carries on with the call
+ * or rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:885-891). The app
+ * never means to get there, so the call is noted in `unaskedPrompts`.
+ */
+function askingFirst(
+  phone: FakePhone,
+  call: 'getSsid' | 'getWifiInfo' | 'startScan' | 'getAvailableNetworks',
+  options: Record<string, unknown>,
+): Promise<unknown> {
+  phone.unaskedPrompts.push(call);
+  if (phone.states().location !== 'denied' || phone.setup.grant === 'dismissed') {
+    phone.emitLeave('dialog');
+    phone.answerPrompt();
+    setTimeout(() => phone.emitReturn('dialog'), 0);
+  }
+  if (phone.setup.grant !== 'granted') return reject('Location permission is required');
+  return phone.answer(`wifi.${call}`, options);
 }
 
 /**
@@ -319,10 +346,7 @@ export const answers: readonly Row[] = [
     call: 'wifi.getSsid',
     os: 'android',
     state: notGranted,
-    answer: (phone) => {
-      phone.unaskedPrompts.push('getSsid');
-      return reject('Location permission is required');
-    },
+    answer: (phone, options) => askingFirst(phone, 'getSsid', options),
   },
   // Android 9 and later tell the name only while location is on: WifiInfo.getSSID answers
   // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:553-563.
@@ -340,6 +364,10 @@ export const answers: readonly Row[] = [
     os: 'android',
     state: '*',
     answer: async (phone) => {
+      if (phone.setup.wifiInfoFault === 'missing') return reject('Failed to get WiFi info');
+      if (phone.setup.wifiInfoFault === 'throws') {
+        return reject('Failed to get SSID: Permission denial: no ACCESS_WIFI_STATE');
+      }
       const raw = phone.setup.connected ? rawSsid(phone) : '<unknown ssid>';
       return { rawSsid: raw, ssid: strippedSsid(raw) };
     },
@@ -368,10 +396,7 @@ export const answers: readonly Row[] = [
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: notGranted,
-    answer: (phone) => {
-      phone.unaskedPrompts.push('getWifiInfo');
-      return reject('Location permission is required');
-    },
+    answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
   },
   // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 609-613);
   // Android redacts the access point while location is off, and tells frequency -1 and no access
@@ -404,10 +429,7 @@ export const answers: readonly Row[] = [
     call: 'wifi.startScan',
     os: 'android',
     state: notGranted,
-    answer: (phone) => {
-      phone.unaskedPrompts.push('startScan');
-      return reject('Location permission is required');
-    },
+    answer: (phone, options) => askingFirst(phone, 'startScan', options),
   },
   // CapacitorWifiPlugin.java:767-772: WifiManager.startScan answers false while location is off,
   // and no scan is announced.
@@ -450,10 +472,7 @@ export const answers: readonly Row[] = [
     call: 'wifi.getAvailableNetworks',
     os: 'android',
     state: notGranted,
-    answer: (phone) => {
-      phone.unaskedPrompts.push('getAvailableNetworks');
-      return reject('Location permission is required');
-    },
+    answer: (phone, options) => askingFirst(phone, 'getAvailableNetworks', options),
   },
   // WifiManager.getScanResults is empty while location is off (Android 9 and later).
   {
@@ -609,6 +628,7 @@ const defaults: PhoneSetup = {
   ],
   promptAnswer: 'allow',
   wifiInfoEntitlement: true,
+  wifiInfoFault: null,
 };
 
 export class FakePhone {

@@ -163,11 +163,12 @@ describe('Wi-Fi control', () => {
     expect(phone.unaskedPrompts).toEqual([]);
   });
 
-  it('passes other name failures on', async () => {
-    fake.plugins.wifi.getSsid.mockRejectedValue(new Error('Failed to get SSID: SecurityException'));
-    await expect(createNativeWifi(fake.typed).queryCurrentSsid()).rejects.toThrow(
-      'SecurityException',
-    );
+  it.each<[PhoneSetup['wifiInfoFault'], string]>([
+    ['missing', 'Failed to get WiFi info'],
+    ['throws', 'Failed to get SSID: Permission denial'],
+  ])('passes other name failures on (Wi-Fi info %s)', async (wifiInfoFault, message) => {
+    const { typed } = phoneWith({ wifiInfoFault });
+    await expect(createNativeWifi(typed).queryCurrentSsid()).rejects.toThrow(message);
   });
 
   it.each<{ os: Os; enabled: boolean; openSettings: boolean; opened: string[] }>([
