@@ -533,12 +533,18 @@ describe('the scan stream', () => {
     expect(errors.every((error) => error instanceof LocationServicesOffError)).toBe(true);
     expect(fake.phone.scans).toEqual([]);
 
+    // The user switches it on in the location settings and comes back: a scan starts at once.
+    fake.phone.leave();
     fake.phone.setup.locationServices = true;
     errors = [];
-    await vi.advanceTimersByTimeAsync(rescanIntervalMs + scanDurationMs);
+    fake.phone.comeBack();
+    await vi.advanceTimersByTimeAsync(scanDurationMs);
     expect(fake.phone.scans).toHaveLength(1);
     expect(results.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs * 3);
+    expect(fake.phone.scans).toHaveLength(4);
+    expect(fake.phone.refusedScans).toBe(0);
   });
 
   it('starts a new scan every interval', async () => {

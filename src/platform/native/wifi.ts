@@ -321,6 +321,9 @@ export function createNativeScan(
       // A monotonic clock: setting the phone's clock back must not hold the scans up.
       let lastScan = -Infinity;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // The last try found location off: it started no scan, so the way back (from the
+      // location settings, most likely) may scan at once.
+      let foundLocationOff = false;
       const fail = (error: unknown) => {
         if (open) onError(error);
       };
@@ -339,7 +342,8 @@ export function createNativeScan(
         // With location off Android refuses the scan ("Failed to start scan") and announces
         // none: the stream says why instead, once per interval, until location is back.
         void (async () => {
-          if (await locationOff()) throw new LocationServicesOffError();
+          foundLocationOff = await locationOff();
+          if (foundLocationOff) throw new LocationServicesOffError();
           await wifi.startScan();
         })().catch(fail);
         planNext();
@@ -357,7 +361,8 @@ export function createNativeScan(
         if (!open) return;
         if (state === 'resumed') {
           inForeground = true;
-          planNext();
+          if (foundLocationOff) rescan();
+          else planNext();
         } else if (state === 'paused' || state === 'hidden' || state === 'detached') {
           inForeground = false;
           clearTimeout(timer);
