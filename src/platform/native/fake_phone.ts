@@ -504,7 +504,8 @@ export const answers: readonly Row[] = [
 
   // node_modules/@capacitor/network/dist/esm/definitions.d.ts:27-41: the default network, which is
   // mobile data while the Wi-Fi has no internet (node_modules/@capacitor/network/android/src/main/
-  // java/com/capacitorjs/plugins/network/Network.java, getActiveNetwork).
+  // java/com/capacitorjs/plugins/network/Network.java:74-93, getActiveNetwork). A phone off Wi-Fi
+  // here has no mobile data either.
   {
     call: 'network.getStatus',
     os: 'both',
