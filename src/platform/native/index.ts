@@ -14,7 +14,7 @@ import type {
   StoredValue,
   UrlLauncher,
 } from '../types';
-import { backupAccept, pickFileThroughInput } from '../browser';
+import { backupAccept, pickFileThroughInput } from '../browser/files';
 import { plugins, type NativePlugins } from './plugins';
 import { createNativeLocation, createNativeScan, createNativeWifi } from './wifi';
 
