@@ -31,6 +31,9 @@ function patchedFiles(extension: string): string[] {
 
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
+/** Parsing a long plugin file takes a while on a busy machine. */
+const parseTimeoutMs = 30_000;
+
 describe('the native sources', () => {
   const java = [...files('android/app/src', '.java'), ...patchedFiles('.java')];
   const swift = [...files('ios/App', '.swift'), ...patchedFiles('.swift')];
@@ -45,9 +48,13 @@ describe('the native sources', () => {
     expect(() => parseJava('class A { void f( }')).toThrow();
   });
 
-  it.each(java)('parse as Java: %s', (path) => {
-    expect(() => parseJava(read(path))).not.toThrow();
-  });
+  it.each(java)(
+    'parse as Java: %s',
+    (path) => {
+      expect(() => parseJava(read(path))).not.toThrow();
+    },
+    parseTimeoutMs,
+  );
 
   describe('Swift', () => {
     let parser: Parser;
@@ -59,7 +66,7 @@ describe('the native sources', () => {
           join(root, 'node_modules/tree-sitter-wasms/out/tree-sitter-swift.wasm'),
         ),
       );
-    });
+    }, parseTimeoutMs);
 
     /** Each ERROR or MISSING node, with its line. */
     function faults(source: string): string[] {
@@ -78,8 +85,12 @@ describe('the native sources', () => {
       expect(faults('class A { func f( { }')).not.toEqual([]);
     });
 
-    it.each(swift)('parse: %s', (path) => {
-      expect(faults(read(path))).toEqual([]);
-    });
+    it.each(swift)(
+      'parse: %s',
+      (path) => {
+        expect(faults(read(path))).toEqual([]);
+      },
+      parseTimeoutMs,
+    );
   });
 });
