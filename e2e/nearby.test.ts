@@ -207,3 +207,27 @@ for (const width of [320, 430]) {
       .screenshot({ path: testInfo.outputPath(`nearby-${width}.png`) });
   });
 }
+
+test('location switched off: the rows go, the card says so, "去开启" opens the settings', async ({
+  page,
+}) => {
+  const { consoleLines, errors } = await openHome(page);
+  await expect(rows(page)).toHaveCount(7);
+  const logged = consoleLines.length;
+  await page.evaluate(() => window.wifiSim!.scanError('locationServicesOff'));
+  const notice = page.getByText('位置信息已关闭，无法查看附近WiFi');
+  await expect(notice).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('location-off.png') });
+
+  await page.getByRole('button', { name: '去开启', exact: true }).click();
+  expect(await page.evaluate(() => window.wifiSim!.locationSettingsOpened)).toBe(1);
+  expect(await page.evaluate(() => window.wifiSim!.settingsOpened)).toBe(0);
+
+  // Back on: the next scan brings the list back.
+  await page.evaluate(() => window.wifiSim!.deliverScan());
+  await expect(rows(page)).toHaveCount(7);
+  await expect(notice).toHaveCount(0);
+  expect(consoleLines.slice(logged)).toEqual([]);
+  expect(errors).toEqual([]);
+});

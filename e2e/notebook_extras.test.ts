@@ -180,6 +180,8 @@ async function importFile(page: Page, text: string | Buffer, password?: string) 
   const choosing = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: '导入备份' }).click();
   const chooser = await choosing;
+  // No image or video type: iOS would otherwise offer its camera, which ends the app.
+  expect(await chooser.element().getAttribute('accept')).toBe('.wifibak,application/json');
   await chooser.setFiles({
     name: 'wifi-notebook.wifibak',
     mimeType: 'application/octet-stream',
@@ -236,6 +238,23 @@ test('export, then import into a fresh profile, restores every record; a second 
   await context.close();
 
   expect(consoleLines.filter((line) => line.includes(backupPassword))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('an export that fails says "导出失败" and leaves the notebook as it was', async ({ page }) => {
+  const { errors } = await openNotebook(page, { pmb: seeded });
+  // The browser refuses to make the download.
+  await page.evaluate(() => {
+    URL.createObjectURL = () => {
+      throw new Error('no space left');
+    };
+  });
+  await page.getByRole('button', { name: '备份' }).click();
+  await sheet(page).getByRole('button', { name: '导出加密备份' }).click();
+  await enter(page, '设置备份密码', backupPassword);
+  await enter(page, '再次输入备份密码', backupPassword);
+  await expect(toast(page, '导出失败')).toBeVisible();
+  expect(await readStored(page, 'pmb')).toEqual(seeded);
   expect(errors).toEqual([]);
 });
 

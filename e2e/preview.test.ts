@@ -76,6 +76,11 @@ test.describe('the desktop preview in a wide window', () => {
     await expect(rows).toHaveCount(0);
     await panel(page).getByRole('button', { name: '推送扫描结果' }).click();
     await expect(rows).toHaveCount(7);
+    await panel(page).getByRole('button', { name: '关闭位置信息' }).click();
+    await expect(page.getByText('位置信息已关闭，无法查看附近WiFi')).toBeVisible();
+    await expect(rows).toHaveCount(0);
+    await panel(page).getByRole('button', { name: '推送扫描结果' }).click();
+    await expect(rows).toHaveCount(7);
 
     await panel(page).getByRole('combobox', { name: '扫描权限' }).selectOption('notSupported');
     await page.clock.runFor(1100);

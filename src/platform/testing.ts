@@ -40,11 +40,12 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     scan: {
       listsNearby: true,
       checkScanAccess: async () => 'yes',
+      openLocationSettings() {},
       subscribe: () => ({ cancel() {} }),
     },
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
-    files: { shareFile: async () => {} },
+    files: { shareFile: async () => {}, pickFile: async () => null },
     camera: {
       open: async () => {
         throw new Error('no camera');

@@ -125,6 +125,17 @@ export const scanAccessOutcomes = [
 
 export type ScanAccess = (typeof scanAccessOutcomes)[number];
 
+/**
+ * The scan stream's error while the system's location switch is off: no scan runs and no
+ * result comes until the user switches it on again.
+ */
+export class LocationServicesOffError extends Error {
+  constructor() {
+    super('Location services are off');
+    this.name = 'LocationServicesOffError';
+  }
+}
+
 export interface ScanSubscription {
   cancel(): void;
 }
@@ -141,7 +152,12 @@ export interface WifiScan {
    * where the user can change it.
    */
   checkScanAccess(askPermissions: boolean): Promise<ScanAccess>;
-  /** Delivers each scan result as it comes; errors go to `onError` and the stream stays open. */
+  /** Opens the system's location settings (on iOS the app's own settings page, its only one). */
+  openLocationSettings(): void;
+  /**
+   * Delivers each scan result as it comes; errors go to `onError` and the stream stays open. While
+   * location is switched off the error is a `LocationServicesOffError`.
+   */
   subscribe(
     onResults: (points: readonly AccessPoint[]) => void,
     onError: (error: unknown) => void,
@@ -162,7 +178,11 @@ export interface ScreenPrivacy {
 }
 
 export interface Clipboard {
-  /** Puts `text` on the system clipboard. */
+  /**
+   * Puts `text`, a secret (the app copies passwords only), on the system clipboard: a phone keeps
+   * it out of clipboard previews and keyboard history (Android), or on this device only and for
+   * a minute (iOS). A browser cannot tell what was copied since, and leaves it alone.
+   */
   writeText(text: string): Promise<void>;
 }
 
@@ -172,6 +192,11 @@ export interface FileExport {
    * on a phone. Settles once it is handed over, or once the user dismissed the share sheet.
    */
   shareFile(name: string, text: string, mimeType: string): Promise<void>;
+  /**
+   * Lets the user pick a backup file ("*.wifibak") in the system's file picker, never the camera;
+   * null when the picker is dismissed. Call it within a tap: browsers open pickers only then.
+   */
+  pickFile(): Promise<File | null>;
 }
 
 export interface Camera {

@@ -195,6 +195,13 @@ function Panel({ device }: { device: SimContract }) {
           >
             推送扫描结果
           </button>
+          <button
+            type="button"
+            class="preview-button"
+            onClick={() => act(() => device.scanError('locationServicesOff'))}
+          >
+            关闭位置信息
+          </button>
           <button type="button" class="preview-button" onClick={() => act(() => device.back())}>
             返回键
           </button>

@@ -14,6 +14,7 @@ export type SimContract = Readonly<
     | 'grantOnPrompt'
     | 'set'
     | 'deliverScan'
+    | 'scanError'
     | 'lifecycle'
     | 'back'
     | 'calls'

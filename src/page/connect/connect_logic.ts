@@ -3,7 +3,7 @@ import { Observable } from '../../core/observable';
 import { ObservableList } from '../../core/observable_list';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
-import { scanAccessOutcomes } from '../../platform/types';
+import { LocationServicesOffError, scanAccessOutcomes } from '../../platform/types';
 import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
 import { nearbyNetworks } from './network_row';
@@ -56,6 +56,11 @@ export class ConnectViewLogic extends ViewLogic {
    * where the nearby list keeps one row per name.
    */
   readonly lastScan = new Observable<readonly AccessPoint[]>([]);
+  /**
+   * Whether the phone said location is switched off, so that no scan can run: the nearby card
+   * says so instead of showing rows that no longer update.
+   */
+  readonly locationOff = new Observable(false);
   /** The network names that the password notebook holds a readable record for. */
   readonly savedNames = new Observable<ReadonlySet<string>>(new Set());
 
@@ -124,15 +129,20 @@ export class ConnectViewLogic extends ViewLogic {
     if (!knownOutcomes.has(access)) return;
     if (access !== 'yes') {
       console.log(`11111  ${access}`);
+      if (access === 'noLocationServiceDisabled') this.showLocationOff();
       return;
     }
+    this.locationOff.value = false;
     this._getConnectString();
     if (this.scanSubscription) return;
     try {
       this.scanSubscription = platform().scan.subscribe(
         (points) => this.showScanResults(points),
-        // A failed scan leaves the list as it was; the next delivery replaces it.
-        () => {},
+        // A failed scan leaves the list as it was; the next delivery replaces it. Only location
+        // switched off empties it, since no scan will replace it until it is on again.
+        (error) => {
+          if (error instanceof LocationServicesOffError) this.showLocationOff();
+        },
       );
     } catch {
       // The stream could not be opened; a later granted scan access tries again.
@@ -168,6 +178,14 @@ export class ConnectViewLogic extends ViewLogic {
     );
   }
 
+  private showLocationOff(): void {
+    batch(() => {
+      this.locationOff.value = true;
+      this.wifiList.clear();
+      this.lastScan.value = [];
+    });
+  }
+
   /**
    * One row per network name, in delivery order: each at the place of its name's first reading,
    * with the strongest reading of that name.
@@ -176,6 +194,7 @@ export class ConnectViewLogic extends ViewLogic {
     const rows = nearbyNetworks(points);
     batch(() => {
       this.lastScan.value = points;
+      this.locationOff.value = false;
       this.wifiList.clear();
       this.wifiList.addAll(rows);
     });

@@ -301,6 +301,55 @@ describe('the network card', () => {
   });
 });
 
+describe('location switched off', () => {
+  const notice = () => screen.queryByText('位置信息已关闭，无法查看附近WiFi');
+
+  it.each<[string, (device: SimDevice) => void]>([
+    ['the scan stream says so', (device) => device.scanError('locationServicesOff')],
+    [
+      'the scan access says so on a reload',
+      (device) => {
+        device.set({ scanAccess: 'noLocationServiceDisabled' });
+        fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      },
+    ],
+  ])('%s: the stale rows go, "去开启" opens the location settings', async (_name, switchOff) => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+    await wait(1_100);
+    const logged = lines.length;
+    switchOff(app.device);
+    await settle();
+    expect(notice()).not.toBeNull();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    // The console says what it always said, and nothing more.
+    expect(lines.slice(logged).filter((line) => !line.startsWith('isConnected'))).toEqual(
+      app.device.scanAccess === 'yes' ? [] : ['11111  noLocationServiceDisabled'],
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: '去开启' }));
+    expect(app.device.locationSettingsOpened).toBe(1);
+    expect(app.device.settingsOpened).toBe(0);
+
+    // Location back on: the next scan brings the rows back and the notice goes.
+    app.device.set({ scanAccess: 'yes' });
+    app.device.deliverScan();
+    await settle();
+    expect(notice()).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+  });
+
+  it('any other scan failure keeps the rows and says nothing', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    app.device.scanError();
+    await settle();
+    expect(notice()).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+  });
+});
+
 describe('the tool buttons', () => {
   it.each<[string, string, Record<string, string> | null]>([
     ['WIFI测速', '/boost_ani', { a_title: 'WIFI测速' }],

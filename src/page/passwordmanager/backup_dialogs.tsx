@@ -29,7 +29,7 @@ export function showBackupSheet(logic: PasswordManagerViewLogic): void {
     actions: [
       { label: '导出加密备份', onPress: () => void exportBackup(logic) },
       // The file picker opens within the tap, as browsers require.
-      { label: '导入备份', onPress: () => void importBackup(logic, pickFile()) },
+      { label: '导入备份', onPress: () => void importBackup(logic, platform().files.pickFile()) },
     ],
     cancelLabel: '取消',
   });
@@ -57,6 +57,7 @@ async function exportBackup(logic: PasswordManagerViewLogic): Promise<void> {
     });
   } catch {
     // A failed export leaves the notebook as it was; the user may simply try again.
+    showToast('导出失败');
   }
 }
 
@@ -203,23 +204,6 @@ function PasswordDialog({
       />
     </AlertBody>
   );
-}
-
-/** A file the user picks, or null when the picker is dismissed. */
-function pickFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.hidden = true;
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
 
 /**

@@ -12,6 +12,7 @@ import type {
 } from '../types';
 import { argbToCss } from '../../utils/color';
 import { mediaCamera } from './camera';
+import { backupAccept, pickFileThroughInput } from './files';
 import { noScreenPrivacy } from './privacy';
 import { createHistoryBackKey } from './history';
 import { indexedDbKeyStore } from './keys';
@@ -98,6 +99,8 @@ export const unsupportedScan = {
   async checkScanAccess() {
     return 'notSupported';
   },
+  // A page never hears that location is off: there is nothing to open.
+  openLocationSettings() {},
   subscribe() {
     return { cancel() {} };
   },
@@ -110,7 +113,9 @@ export const browserClipboard = {
 } satisfies Clipboard;
 
 /** A download of the file, as a link to it would start one. */
+
 export const downloadFiles = {
+  pickFile: () => pickFileThroughInput(backupAccept),
   async shareFile(name, text, mimeType) {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     const link = document.createElement('a');

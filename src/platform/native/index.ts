@@ -15,6 +15,7 @@ import type {
   StoredValue,
   UrlLauncher,
 } from '../types';
+import { backupAccept, pickFileThroughInput } from '../browser/files';
 import { plugins, type NativePlugins } from './plugins';
 import { AndroidSettings } from 'capacitor-native-settings';
 import { mediaCamera } from '../browser/camera';
@@ -183,34 +184,54 @@ export function nativeStatusBar({ statusBar, os }: Pick<'statusBar' | 'os'>): St
   };
 }
 
+/** Every copy is a password, so it goes to the (patched) clipboard plugin as sensitive. */
 export function nativeClipboard({ clipboard }: Pick<'clipboard'>): Clipboard {
   return {
     async writeText(text) {
-      await clipboard.write({ string: text });
+      await clipboard.write({ string: text, sensitive: true });
     },
   };
 }
 
+/** The folder of the app's cache that holds the last exported file. */
+export const exportFolder = 'exports';
+
 /**
- * The file is written to the app's cache, offered through the system share sheet (save to files,
- * send to another phone) and removed again once the sheet is done with it.
+ * The file is written to the app's cache and offered through the system share sheet (save to
+ * files, send to another phone). It stays there until the next export or the next start: a slow
+ * target may still be reading it after the sheet closed.
+ *
+ * Backups are picked through the web view's file input. Android's web view turns an `accept`
+ * of an extension it does not know into no type at all (BridgeWebChromeClient.showFilePicker
+ * takes the first of none), so there any file is offered and the backup reader refuses others.
  */
-export function shareSheetFiles({ filesystem, share }: Pick<'filesystem' | 'share'>): FileExport {
+export function shareSheetFiles({
+  filesystem,
+  share,
+  os,
+}: Pick<'filesystem' | 'share' | 'os'>): FileExport {
+  const clear = () =>
+    filesystem
+      .rmdir({ path: exportFolder, directory: Directory.Cache, recursive: true })
+      .catch(() => {});
+  // Each export waits for the clearing before it (the start's, then its own).
+  let cleared = clear();
   return {
+    pickFile: () => pickFileThroughInput(os() === 'android' ? '*/*' : backupAccept),
     async shareFile(name, text) {
+      await (cleared = cleared.then(clear));
       const { uri } = await filesystem.writeFile({
-        path: name,
+        path: `${exportFolder}/${name}`,
         data: text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
+        recursive: true,
       });
       try {
         await share.share({ title: name, files: [uri] });
       } catch (error) {
         // Dismissing the sheet is the user's choice, not a failure.
         if (!/cancel/i.test(String((error as { message?: unknown } | null)?.message))) throw error;
-      } finally {
-        await filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {});
       }
     },
   };

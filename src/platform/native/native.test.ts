@@ -393,7 +393,7 @@ describe('the native platform in the app', () => {
   });
 
   it('the Wi-Fi services use the plugins it was given', async () => {
-    const { plugins, network } = fakePlugins('android');
+    const { plugins, network } = fakePlugins('ios');
     expect(await createNativePlatform(plugins).wifi.queryConnected()).toBe(true);
     expect(network.getStatus).toHaveBeenCalled();
   });

@@ -1,4 +1,10 @@
-import type { AccessPoint, LifecycleState, PermissionStatus, ScanAccess } from '../types';
+import {
+  LocationServicesOffError,
+  type AccessPoint,
+  type LifecycleState,
+  type PermissionStatus,
+  type ScanAccess,
+} from '../types';
 
 /**
  * The state a test or the preview panel sets on the simulated phone. Tests outside this
@@ -142,6 +148,8 @@ export class SimDevice implements SimState {
   exitStatus: number | null = null;
   settingsOpened = 0;
   appSettingsOpened = 0;
+  /** How many times the app asked for the system's location settings to open. */
+  locationSettingsOpened = 0;
 
   private readonly failing = new Set<FailableOp>();
   private readonly scanListeners = new Set<ScanListener>();
@@ -169,8 +177,11 @@ export class SimDevice implements SimState {
     for (const listener of this.scanListeners) listener.onResults(points);
   }
 
-  scanError(): void {
-    for (const listener of this.scanListeners) listener.onError(new Error('scan failed'));
+  /** The scan stream fails; with "locationServicesOff", because location was switched off. */
+  scanError(reason?: 'locationServicesOff'): void {
+    const error =
+      reason === 'locationServicesOff' ? new LocationServicesOffError() : new Error('scan failed');
+    for (const listener of this.scanListeners) listener.onError(error);
   }
 
   failNext(op: FailableOp): void {

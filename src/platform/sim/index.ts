@@ -99,6 +99,9 @@ export function simScan(device: SimDevice): WifiScan {
         }
         return device.scanAccess;
       }),
+    openLocationSettings() {
+      device.locationSettingsOpened++;
+    },
     subscribe(onResults, onError) {
       device.record('scanSubscribe');
       const remove = device.addScanListener({ onResults, onError });
