@@ -36,7 +36,7 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
     _animation.addListener(() => {
       logic.showProgress(_animation.value);
       // The counter has arrived and only the animation moves for two seconds: the quiet time to
-      // draw the next page, so that the hand-over only has to bring it in.
+      // prepare the next page, so that the hand-over only has to bring it in.
       if (_animation.value === 1) logic.prepareNext();
     });
     _controller.forward();
