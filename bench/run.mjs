@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app into dist-bench, serves it with `vite preview`, measures it in
-// headless Chromium against the static first screen (bench/static-splash.html), and prints one
-// table. The figures go to bench/results/latest.json and latest.md. Budgets are reported, not
+// headless Chromium against static pages (bench/static-splash.html for the first screen,
+// bench/static-tool-run.html for a tool's start and hand-over), and prints one table. The figures go to bench/results/latest.json and latest.md. Budgets are reported, not
 // enforced: the exit status is 0 unless the harness itself fails.
 //
 // Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 15),

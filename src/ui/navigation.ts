@@ -168,16 +168,16 @@ export class Navigation {
       afterNextFrame(() =>
         whenIdle(() => {
           if (this.prepared.peek() === prepared) this.prepared.value = { entry, hidden: false };
-        }),
+        }, preparingMs),
       );
     };
     const loading = factory.preload?.() ?? null;
     if (loading)
       loading.then(
-        () => whenIdle(build),
+        () => whenIdle(build, preparingMs),
         () => {},
       );
-    else whenIdle(build);
+    else whenIdle(build, preparingMs);
   }
 
   showDialog<T>(spec: DialogSpec): { close(result?: T): void; closed: Promise<T | undefined> } {
@@ -338,6 +338,9 @@ export class Navigation {
     this.entries.value = [...this.entries.peek()];
   }
 }
+
+/** The idle time each step of a preparation waits for: most of a frame. */
+const preparingMs = 10;
 
 function normalise(args: RouteArguments): RouteArguments {
   return args && Object.keys(args).length > 0 ? { ...args } : null;
