@@ -359,6 +359,20 @@ describe('a page whose code is still loading', () => {
     expect(names()).toEqual(['/index']);
   });
 
+  it('is prepared once its code has arrived, reading the prepared arguments', async () => {
+    const { nav, built, arrive } = lazySetup();
+    void nav.pushNamed('/index');
+    settle();
+    nav.prepare('/lazy', { a_title: 'x' });
+    vi.advanceTimersByTime(300);
+    expect(built).not.toHaveBeenCalled();
+    arrive();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(built).toHaveBeenCalledExactlyOnceWith({ a_title: 'x' });
+    expect(nav.prepared.value?.entry.page?.render()).toBe('page');
+    expect(nav.arguments).toBeNull();
+  });
+
   it('leaves again when its code cannot be loaded', async () => {
     const { nav, names, fail } = lazySetup();
     void nav.pushNamed('/lazy');
