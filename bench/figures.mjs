@@ -8,7 +8,6 @@ import {
   armNotebookRows,
   armToolRun,
   instrument,
-  progressAsFirstDrawn,
   redrawChannels,
   screenAsStaticPage,
   seed,
@@ -131,12 +130,16 @@ export async function coldStart(browser, base, runs, outDir) {
   };
 }
 
+/** How long after the result page has taken the progress page's place a tool run is watched. */
+const afterHandOverMs = 1000;
+
 /**
  * Tool start and tool run, measured on the same open: tap on a tool button of the connect
- * screen, first frame with the counter, then 5 s of frames from the moment the page has slid in.
+ * screen, first frame with the counter, then the frames from the moment the page has slid in to
+ * a second after the result page has taken its place. Each run stands beside a run of the static
+ * page of the same tap and hand-over (bench/static-tool-run.html); the order flips each run.
  */
-export async function toolRuns(browser, base, rounds, outDir) {
-  const floorPage = `${base}/${await captureToolScreens(browser, base, outDir)}`;
+export async function toolRuns(browser, base, rounds) {
   const runs = [];
   for (let round = 0; round < rounds; round++) {
     for (const [index, title] of toolTitles.entries()) {
@@ -144,7 +147,7 @@ export async function toolRuns(browser, base, rounds, outDir) {
         withPage(browser, agreed, async (page) => {
           await page.goto(`${base}/?device=sim`);
           await waitForHome(page);
-          await page.evaluate(armToolRun, 5000);
+          await page.evaluate(armToolRun, afterHandOverMs);
           await page.getByRole('button', { name: title, exact: true }).tap();
           return page.evaluate(() => window.__bench.toolRun);
         });
@@ -152,62 +155,35 @@ export async function toolRuns(browser, base, rounds, outDir) {
       let floor;
       if ((round * toolTitles.length + index) % 2) {
         run = await appRun();
-        floor = await staticToolStart(browser, floorPage);
+        floor = await staticToolRun(browser, `${base}/static-tool-run.html`);
       } else {
-        floor = await staticToolStart(browser, floorPage);
+        floor = await staticToolRun(browser, `${base}/static-tool-run.html`);
         run = await appRun();
       }
-      runs.push({ title, ...run, staticToolStartMs: floor });
+      runs.push({ title, ...run, static: floor });
     }
   }
   return runs;
 }
 
-/** The title of the tool whose two screens the static page of the tool start holds. */
-const floorTitle = 'WIFI加速';
-
-/**
- * Writes the home screen and the progress page, taken from the app as they stand, as a static
- * page: the same markup and styles, and one small script (a file, as the page's policy wants)
- * that puts the progress page on screen as its first frame draws it when "WIFI加速" is tapped.
- * Returns the page's file name.
- */
-async function captureToolScreens(browser, base, outDir) {
-  const file = 'static-tool-start.html';
-  await withPage(browser, agreed, async (page) => {
-    await page.goto(`${base}/?device=sim`);
-    await waitForHome(page);
-    const button = page.getByRole('button', { name: floorTitle, exact: true });
-    await button.evaluate((node) => node.setAttribute('data-bench-tap', ''));
-    const home = await page.evaluate(screenAsStaticPage, null);
-    await button.tap();
-    await page.waitForFunction(
-      () => document.querySelector('.boost-ani') && !document.querySelector('.page-entering'),
-    );
-    const progress = await page.evaluate(progressAsFirstDrawn);
-    const shown = `<template id="bench-next">${progress}</template><script src="static-tool-start.js"></script>`;
-    writeFileSync(join(outDir, file), home.replace('</body>', `${shown}</body>`));
-    writeFileSync(
-      join(outDir, 'static-tool-start.js'),
-      "document.addEventListener('click', (event) => {\n" +
-        "  if (!event.target.closest('[data-bench-tap]')) return;\n" +
-        "  const next = document.getElementById('bench-next').content.cloneNode(true);\n" +
-        "  document.querySelector('#app .app-root').append(next);\n" +
-        '});\n',
-    );
-  });
-  return file;
-}
-
-/** The tool start on the static page: the tap to the presented frame that shows the counter. */
-async function staticToolStart(browser, url) {
+/** The static page's tap, slide-in and hand-over, measured as a tool run of the app is. */
+async function staticToolRun(browser, url) {
   return withPage(browser, null, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     await idlePeriod(page);
-    await page.evaluate(armToolRun, null);
-    await page.getByRole('button', { name: floorTitle, exact: true }).tap();
-    return (await page.evaluate(() => window.__bench.toolRun)).toolStartMs;
+    await page.evaluate(armToolRun, afterHandOverMs);
+    await page.getByRole('button', { name: 'WIFI加速', exact: true }).tap();
+    return page.evaluate(() => window.__bench.toolRun);
   });
+}
+
+/** The frames a run lost from 150 ms before the hand-over to the end of its transition. */
+export function handOverDropped(run) {
+  const from = (run.replacedAtMs ?? -1e9) - 150;
+  const to = (run.replacedAtMs ?? -1e9) + 280;
+  return run.gaps
+    .filter((gap) => gap.atMs >= from && gap.atMs <= to)
+    .reduce((sum, gap) => sum + gap.missed, 0);
 }
 
 /** Plain JSON records as a list stored without protection holds them. */

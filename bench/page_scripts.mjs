@@ -49,16 +49,17 @@ export function seed(stored) {
 
 /**
  * Arms the tool measurements before the tap: from the tap to the first frame that shows the
- * progress page with its counter, then frames and long tasks over `windowMs` from the moment the
- * page has finished sliding in. The result lands in `window.__bench.toolRun` (a promise).
+ * progress page with its counter, then frames and long tasks from the moment the page has
+ * finished sliding in to `afterMs` after the next page has taken its place. The result lands in
+ * `window.__bench.toolRun` (a promise).
  *
  * The tool start is the end of the tap's click as Event Timing reports it: the moment the frame
  * after the click handler was presented, when the handler put the counter on the page. When the
  * counter comes later than that (the page's code still loading), it is the first paint of the
  * counter instead. `counterVisibleMs` is the first frame in which the counter is on screen at
- * all, which the page's slide-in decides. With a `windowMs` of null it ends there.
+ * all, which the page's slide-in decides. With an `afterMs` of null it ends there.
  */
-export function armToolRun(windowMs) {
+export function armToolRun(afterMs) {
   const bench = window.__bench;
   const frameMs = 1000 / 60;
   const app = document.getElementById('app');
@@ -106,7 +107,7 @@ export function armToolRun(windowMs) {
           const click = bench.events.find((e) => e.name === 'click' && e.start >= tapAt);
           result.toolStartMs =
             click && counterAt <= click.processingEnd ? click.end - tapAt : result.counterVisibleMs;
-          if (windowMs === null) {
+          if (afterMs === null) {
             resolve(result);
             return;
           }
@@ -128,7 +129,8 @@ export function armToolRun(windowMs) {
         if (result.replacedAtMs === undefined && topPage() !== page) {
           result.replacedAtMs = time - from;
         }
-        if (time - from < windowMs) requestAnimationFrame(tick);
+        const end = result.replacedAtMs === undefined ? 20_000 : result.replacedAtMs + afterMs;
+        if (time - from < end) requestAnimationFrame(tick);
         else finish(from, frames);
       };
       requestAnimationFrame(tick);
@@ -158,7 +160,7 @@ export function armToolRun(windowMs) {
       });
     }
 
-    setTimeout(() => reject(new Error('no progress page with a counter appeared')), 20_000);
+    setTimeout(() => reject(new Error('no progress page with a counter appeared')), 30_000);
   });
 }
 
@@ -246,21 +248,6 @@ export function screenAsStaticPage(timed) {
   style.textContent = rules;
   copy.querySelector('head').append(style);
   return `<!doctype html>\n${copy.outerHTML}`;
-}
-
-/**
- * The progress page on top as its first frame draws it: entering, its counter at 0 and its
- * animation box still empty, as it is before the animation file has loaded.
- */
-export function progressAsFirstDrawn() {
-  const pages = document.querySelectorAll('#app .page');
-  const copy = pages[pages.length - 1].cloneNode(true);
-  copy.className = 'page page-entering';
-  copy.querySelector('.boost-ani-counter').firstChild.textContent = '0';
-  const box = copy.querySelector('.lottie-view');
-  box.replaceChildren();
-  box.style.opacity = '0';
-  return copy.outerHTML;
 }
 
 /**

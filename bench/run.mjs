@@ -1,9 +1,9 @@
 // `npm run bench`: builds the app into dist-bench, serves it with `vite preview`, measures it in
-// headless Chromium against the static first screen (bench/static-splash.html), and prints one
-// table. The figures go to bench/results/latest.json and latest.md. Budgets are reported, not
+// headless Chromium against static pages (bench/static-splash.html for the first screen,
+// bench/static-tool-run.html for a tool's start and hand-over), and prints one table. The figures go to bench/results/latest.json and latest.md. Budgets are reported, not
 // enforced: the exit status is 0 unless the harness itself fails.
 //
-// Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 3),
+// Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 15),
 // --notebook-runs N (5 per size), --channel-runs N (9), --scan-runs N (5 pairs), --only a,b
 // (cold, tools, notebook, channels, bursts, memory, scan).
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,7 +12,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { bursts, channelsView, coldStart, memory, notebook, toolRuns } from './figures.mjs';
+import {
+  bursts,
+  channelsView,
+  coldStart,
+  handOverDropped,
+  memory,
+  notebook,
+  toolRuns,
+  toolTitles,
+} from './figures.mjs';
 import { buildSizes, kb, machine, markdownTable, median, round, verdict } from './lib.mjs';
 import { installDecoder } from './decode.mjs';
 import { scanner, writeCameraVideo } from './scan.mjs';
@@ -25,11 +34,12 @@ const port = Number(process.env.BENCH_PORT ?? 4916);
 const base = `http://127.0.0.1:${port}`;
 const staticPage = 'static-splash.html';
 const staticCamera = 'static-camera.html';
+const staticToolRun = 'static-tool-run.html';
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '15' },
-    'tool-rounds': { type: 'string', default: '3' },
+    'tool-rounds': { type: 'string', default: '15' },
     'notebook-runs': { type: 'string', default: '5' },
     'channel-runs': { type: 'string', default: '9' },
     'scan-runs': { type: 'string', default: '5' },
@@ -51,9 +61,9 @@ function build() {
     { cwd: root, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error('the build failed');
-  // The static floor is served from the same server and folder, so both pages load the same logo.
-  copyFileSync(join(root, 'bench', staticPage), join(outDir, staticPage));
-  copyFileSync(join(root, 'bench', staticCamera), join(outDir, staticCamera));
+  // The static floors are served from the same server and folder, so they load the same logo.
+  for (const file of [staticPage, staticToolRun, staticCamera])
+    copyFileSync(join(root, 'bench', file), join(outDir, file));
 }
 
 /**
@@ -165,37 +175,11 @@ function tableRows(figures, build) {
   ]);
 
   if (!Array.isArray(tools)) {
-    rows.push(['tool start', failed(tools), '≤ 100 ms', 'n/a']);
-    rows.push(['tool run', failed(tools), '≤ 3 dropped, no task > 50 ms', 'n/a']);
+    rows.push(['tool start', failed(tools), '≤ 100 ms and ≤ 1.5x static', 'n/a']);
+    rows.push(['hand-over', failed(tools), 'none dropped in the median run', 'n/a']);
+    rows.push(['tool run', failed(tools), 'no task > 50 ms', 'n/a']);
   } else {
-    const starts = tools.map((r) => r.toolStartMs);
-    const worst = Math.max(...starts);
-    const slowest = tools.find((r) => r.toolStartMs === worst);
-    rows.push([
-      `tool start (median of ${tools.length}, five tools, interleaved)`,
-      `${ms(median(starts))} vs static ${ms(median(tools.map((r) => r.staticToolStartMs)))} ` +
-        `(slowest ${ms(worst)}, ${slowest.title}); ` +
-        `counter on screen ${ms(median(tools.map((r) => r.counterVisibleMs)))}`,
-      '≤ 100 ms',
-      verdict(median(starts) <= 100),
-    ]);
-    const dropped = Math.max(...tools.map((r) => r.dropped));
-    const longest = Math.max(...tools.map((r) => r.longestTaskMs));
-    // Frames lost within 150 ms of the moment the result page takes the progress page's place.
-    const nearHandOver = (run) =>
-      run.gaps
-        .filter((gap) => Math.abs(gap.atMs - (run.replacedAtMs ?? -1e9)) <= 150)
-        .reduce((sum, gap) => sum + gap.missed, 0);
-    const allDropped = tools.reduce((sum, run) => sum + run.dropped, 0);
-    const handOver = tools.reduce((sum, run) => sum + nearHandOver(run), 0);
-    rows.push([
-      'tool run (5 s from slid in, worst run)',
-      `${dropped} dropped frames (median ${median(tools.map((r) => r.dropped))}; ` +
-        `${handOver} of all ${allDropped} at the hand-over to the result page), ` +
-        `longest task ${ms(longest)}`,
-      'none dropped at the hand-over, no task > 50 ms',
-      verdict(handOver === 0 && longest <= 50),
-    ]);
+    rows.push(...toolRows(tools, ms));
   }
 
   const firstBudget = '≤ static 1,000-row page';
@@ -295,6 +279,60 @@ function tableRows(figures, build) {
   return rows;
 }
 
+/** The tool rows: every figure of the app beside the same figure of the static page. */
+function toolRows(tools, ms) {
+  const floors = tools.map((run) => run.static);
+  const staticStart = median(floors.map((run) => run.toolStartMs));
+  const byTool = toolTitles.map((title) => {
+    const runs = tools.filter((run) => run.title === title);
+    return {
+      title,
+      runs: runs.length,
+      startMs: median(runs.map((run) => run.toolStartMs)),
+      clean: runs.filter((run) => handOverDropped(run) === 0).length,
+    };
+  });
+  const slowest = byTool.reduce((a, b) => (b.startMs > a.startMs ? b : a));
+  const startOk = byTool.every((tool) => tool.startMs <= 100 && tool.startMs <= 1.5 * staticStart);
+  const dropped = tools.map(handOverDropped);
+  const staticDropped = floors.map(handOverDropped);
+  const staticWorst = Math.max(...staticDropped);
+  const fewest = byTool.reduce((a, b) => (b.clean < a.clean ? b : a));
+  const handOverOk =
+    median(dropped) === 0 &&
+    byTool.every((tool) => tool.clean >= Math.ceil((13 / 15) * tool.runs)) &&
+    Math.max(...dropped) <= staticWorst;
+  const longest = Math.max(...tools.map((run) => run.longestTaskMs));
+  const staticLongest = Math.max(...floors.map((run) => run.longestTaskMs));
+  const perTool = byTool.map((tool) => `${tool.title} ${ms(tool.startMs)}`).join(', ');
+  return [
+    [
+      `tool start (median of ${tools.length}, ${byTool[0].runs} per tool, interleaved)`,
+      `${ms(median(tools.map((run) => run.toolStartMs)))} vs static ${ms(staticStart)}; ` +
+        `slowest tool ${slowest.title} ${ms(slowest.startMs)} ` +
+        `(${(slowest.startMs / staticStart).toFixed(2)}x static); by tool: ${perTool}`,
+      '≤ 100 ms and ≤ 1.5x static, every tool',
+      verdict(startOk),
+    ],
+    [
+      'hand-over: frames dropped from 150 ms before the result is shown to its slide-in end',
+      `median ${median(dropped)}, worst ${Math.max(...dropped)}, ` +
+        `${dropped.filter((n) => n === 0).length} of ${tools.length} runs with none ` +
+        `(fewest ${fewest.clean} of ${fewest.runs}, ${fewest.title}) vs static ` +
+        `median ${median(staticDropped)}, worst ${staticWorst}`,
+      'median 0, ≥ 13 of 15 runs of each tool with none, worst ≤ static worst',
+      verdict(handOverOk),
+    ],
+    [
+      'tool run: longest task from slid in to 1 s after the result is shown',
+      `${ms(longest)} (all frames dropped: median ${median(tools.map((run) => run.dropped))}, ` +
+        `worst ${Math.max(...tools.map((run) => run.dropped))}) vs static ${ms(staticLongest)}`,
+      'no task > 50 ms',
+      verdict(longest <= 50),
+    ],
+  ];
+}
+
 function machineLine(info) {
   return `${info.nproc} cores (${info.cpu}), ${info.memoryGiB} GiB memory, Node ${info.node}, Chromium ${info.chromium}, CPU throttled 4x`;
 }
@@ -318,7 +356,9 @@ async function main() {
   }
   console.error('building into dist-bench');
   build();
-  const built = buildSizes(outDir, (name) => name === staticPage || name === staticCamera);
+  const built = buildSizes(outDir, (name) =>
+    [staticPage, staticToolRun, staticCamera].includes(name),
+  );
   const stop = await serve();
   let browser;
   try {
@@ -333,7 +373,7 @@ async function main() {
       coldStart(browser, base, Number(options.runs), outDir),
     );
     figures.tools = await attempt('tools', () =>
-      toolRuns(browser, base, Number(options['tool-rounds']), outDir),
+      toolRuns(browser, base, Number(options['tool-rounds'])),
     );
     figures.notebook = await attempt('notebook', () =>
       notebook(browser, base, Number(options['notebook-runs']), outDir),
