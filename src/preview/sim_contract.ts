@@ -20,6 +20,7 @@ export type SimContract = Readonly<
     | 'exitStatus'
     | 'launchedUrls'
     | 'settingsOpened'
+    | 'appSettingsOpened'
   >
 >;
 

@@ -3,6 +3,7 @@ import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { controllers } from '../../core/controller_registry';
 import { platform } from '../../platform';
 import { goBack } from '../../router/app_route';
+import { onceASecond } from '../../ui/leaving';
 import type { Page } from '../../ui/navigation';
 import { H5ViewLogic } from './h5_logic';
 import './h5.css';
@@ -59,13 +60,20 @@ function H5ViewState({ logic }: { logic: H5ViewLogic }) {
  */
 function useMailLinks(frame: { readonly current: HTMLIFrameElement | null }): void {
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
-      const href = mailtoFrom(event.data);
-      if (href)
+    let href = '';
+    const launch = onceASecond(
+      () =>
         void platform()
           .launcher.launch(href)
-          .catch(() => {});
+          .catch(() => {}),
+    );
+    const onMessage = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      const asked = mailtoFrom(event.data);
+      if (asked) {
+        href = asked;
+        launch();
+      }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

@@ -135,6 +135,8 @@ export class SimDevice implements SimState {
   readonly launchedUrls: string[] = [];
   exitStatus: number | null = null;
   settingsOpened = 0;
+  /** How many times the app opened its own page of the system's settings. */
+  appSettingsOpened = 0;
 
   private readonly failing = new Set<FailableOp>();
   private readonly scanListeners = new Set<ScanListener>();

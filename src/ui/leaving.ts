@@ -1,0 +1,18 @@
+/** The shortest time between two runs of one action that takes the user out of the app. */
+export const leaveGapMs = 1000;
+
+/**
+ * Wraps an action that takes the user out of the app (the mail app, the system's settings) so
+ * that it runs at most once per `leaveGapMs`. The other app takes a moment to come up, and quick
+ * taps landing in that moment would each open it once more. A clock that went back lets the
+ * next run through.
+ */
+export function onceASecond(action: () => void): () => void {
+  let last = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now >= last && now - last < leaveGapMs) return;
+    last = now;
+    action();
+  };
+}
