@@ -122,6 +122,18 @@ test.describe('the QR dialog', () => {
     });
   }
 
+  test('a quick double tap on "显示WiFi二维码" leaves it open', async ({ page }) => {
+    await openNotebook(page, { pmb: seeded });
+    await press(page, notebookRows(page).first());
+    // The second tap lands on the new dialog's barrier, where the sheet's button was.
+    await sheet(page).getByRole('button', { name: '显示WiFi二维码' }).dblclick();
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('dialog', { name: 'WiFi二维码' })).toBeVisible();
+    // Past its opening moment, a tap outside closes it as before.
+    await page.mouse.click(195, 60);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('back closes it', async ({ page }) => {
     await openNotebook(page, { pmb: seeded });
     await press(page, notebookRows(page).first());

@@ -124,6 +124,9 @@ function pageClass(entry: Entry, covered: boolean): string {
  * Where focus starts in a dialog: its text field, or an element it marks as focusable, or else
  * the dialog itself, so that no action looks chosen before the user picks one.
  */
+/** How long a new dialog's barrier ignores taps: a double tap's second tap comes within it. */
+export const barrierQuietMs = 400;
+
 const initialFocus = 'input, textarea, select, [tabindex]';
 /** What Tab moves between. */
 const tabbable = 'input, button, textarea, select, [href], [tabindex]:not([tabindex="-1"])';
@@ -139,6 +142,7 @@ function DialogLayer({
 }) {
   const spec = entry.dialog!;
   const box = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(performance.now());
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const first = box.current?.querySelector<HTMLElement>(initialFocus);
@@ -173,8 +177,11 @@ function DialogLayer({
       class={`dialog-barrier dialog-${placement}${leaving ? ' dialog-leaving' : ''}`}
       inert={!active}
       onClick={(event) => {
-        if (event.target === event.currentTarget && spec.barrierDismissible)
-          navigation.close(entry);
+        if (event.target !== event.currentTarget || !spec.barrierDismissible) return;
+        // The second tap of a quick double tap that opened the dialog lands on its barrier.
+        const since = performance.now() - openedAt.current;
+        if (since >= 0 && since < barrierQuietMs) return;
+        navigation.close(entry);
       }}
     >
       <div

@@ -176,6 +176,8 @@ describe('the permission dialog', () => {
   ])('%s closes it and does nothing else', async (_name, dismiss) => {
     const app = await startApp({ agreement: '1' }, { permission: 'denied' });
     await app.publishAgreement();
+    // Past the dialog's opening moment, in which its barrier ignores taps.
+    await settle();
     dismiss();
     await settle();
     expect(dialog()).toBeNull();
