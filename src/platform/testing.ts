@@ -44,7 +44,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     },
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
-    files: { shareFile: async () => {} },
+    files: { shareFile: async () => true },
   };
   return {
     persisted,

@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Entry, Navigation, Page } from './navigation';
+import { barrierQuietMs } from './quick_taps';
 
 /** False while the page around it is on its way out: its animations may rest. */
 export const PageShown = createContext(true);
@@ -124,9 +125,6 @@ function pageClass(entry: Entry, covered: boolean): string {
  * Where focus starts in a dialog: its text field, or an element it marks as focusable, or else
  * the dialog itself, so that no action looks chosen before the user picks one.
  */
-/** How long a new dialog's barrier ignores taps: a double tap's second tap comes within it. */
-export const barrierQuietMs = 400;
-
 const initialFocus = 'input, textarea, select, [tabindex]';
 /** What Tab moves between. */
 const tabbable = 'input, button, textarea, select, [href], [tabindex]:not([tabindex="-1"])';

@@ -109,7 +109,8 @@ export class ConnectViewLogic extends ViewLogic {
 
   initWifiState(): void {
     const connected = this.connected.peek();
-    const shown = statusPresentation[this.connectionUnknown ? 'unknown' : `${connected}`];
+    const shown =
+      statusPresentation[this.connectionUnknown ? 'unknown' : (`${connected}` as const)];
     this.connectText.value = shown.text;
     this.startColor.value = shown.startColor;
     this.endColor.value = shown.endColor;

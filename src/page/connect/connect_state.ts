@@ -5,7 +5,7 @@ import { platform, type Lifecycle, type LifecycleState } from '../../platform';
 import { AppRouter } from '../../router/app_route';
 import { argTitle } from '../../router/route_names';
 import { showAlert } from '../../ui/dialogs';
-import { onceASecond } from '../../ui/leaving';
+import { onceASecond } from '../../ui/quick_taps';
 import { IndexLogic } from '../index/index_logic';
 import type { ConnectViewLogic } from './connect_logic';
 

@@ -3,7 +3,7 @@ import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { controllers } from '../../core/controller_registry';
 import { platform } from '../../platform';
 import { goBack } from '../../router/app_route';
-import { onceASecond } from '../../ui/leaving';
+import { onceASecond } from '../../ui/quick_taps';
 import type { Page } from '../../ui/navigation';
 import { H5ViewLogic } from './h5_logic';
 import './h5.css';

@@ -3,7 +3,7 @@ import { feedbackAddress, privacyPolicyUrl, userAgreementUrl } from '../../confi
 import { platform } from '../../platform';
 import { AppRouter } from '../../router/app_route';
 import { argResult } from '../../router/route_names';
-import { onceASecond } from '../../ui/leaving';
+import { onceASecond } from '../../ui/quick_taps';
 import type { Page } from '../../ui/navigation';
 import { MineViewLogic } from './mine_logic';
 import './mine.css';
