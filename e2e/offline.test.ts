@@ -88,6 +88,14 @@ test.describe('the installed web app offline', () => {
     await expect
       .poll(() => page.evaluate(() => window.wifiSim!.launchedUrls))
       .toEqual(['mailto:feedback@tovaren.app']);
+
+    // Each document reaches the other from its own links, and the page of both.
+    await frame.locator('footer a[href="privacy-policy.html"]').click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await frame.locator('a[href="user-agreement.html"]').last().click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await frame.locator('a[href="index.html"]').click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Tovaren');
     expect(failed).toEqual([]);
   });
 });
