@@ -114,9 +114,10 @@ test.describe('the offline worker', () => {
     });
     await openApp(page);
     await waitForWorker(page);
+    // The older cache goes once the page has told the worker that it runs the current build.
+    await expect.poll(async () => Object.keys(await cachedAddresses(page))).toHaveLength(1);
     const byName = await cachedAddresses(page);
     const names = Object.keys(byName);
-    expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^wifi-shell-[0-9a-f]{16}$/);
 
     const origin = new URL(page.url()).origin;
