@@ -47,7 +47,7 @@ function start(port: number) {
 
 afterEach(() => {
   for (const child of started.splice(0)) {
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGINT');
   }
 });
 
