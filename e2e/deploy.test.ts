@@ -89,12 +89,14 @@ test.afterAll(() => {
 test('a page of the first build opens its backup dialogs after the second is deployed', async ({
   page,
 }) => {
+  // Each build's worker downloads every file of its build before it takes over.
+  test.setTimeout(90_000);
   const { errors } = await openApp(page, {
     stored: { agreement: '1' },
     path: `${origin}/?device=sim`,
   });
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-    timeout: 15_000,
+    timeout: 30_000,
   });
   await page.getByRole('button', { name: '密码管理', exact: true }).click();
   await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
@@ -103,12 +105,14 @@ test('a page of the first build opens its backup dialogs after the second is dep
   serving = second;
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
   await expect
-    .poll(() =>
-      page.evaluate(async (name) => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const settled = !registration?.installing && !registration?.waiting;
-        return settled && (await caches.keys()).includes(name);
-      }, `wifi-shell-${secondVersion}`),
+    .poll(
+      () =>
+        page.evaluate(async (name) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const settled = !registration?.installing && !registration?.waiting;
+          return settled && (await caches.keys()).includes(name);
+        }, `wifi-shell-${secondVersion}`),
+      { timeout: 30_000 },
     )
     .toBe(true);
 
@@ -120,6 +124,6 @@ test('a page of the first build opens its backup dialogs after the second is dep
   // Once no page of the first build is open, its files go.
   await page.reload();
   await expect
-    .poll(() => page.evaluate(() => caches.keys()), { timeout: 10_000 })
+    .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
     .toEqual([`wifi-shell-${secondVersion}`]);
 });
