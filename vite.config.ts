@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { serviceWorker } from './scripts/sw-plugin.js';
+import { staticHostHeaders } from './scripts/static-headers.js';
 
 /**
  * A build may place its documents on another site (VITE_*_URL): the content security policy then
@@ -33,7 +34,7 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
-  plugins: [serviceWorker(), documentFrames()],
+  plugins: [serviceWorker(), documentFrames(), staticHostHeaders()],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

@@ -197,6 +197,11 @@ export async function storedNotebook(page: Page): Promise<(string | null)[]> {
   return notebookCipher(page, 'open', list);
 }
 
+/** Stored strings read back with the app's key: plain JSON as it is, null where none decrypts. */
+export function openWithAppKey(page: Page, stored: readonly string[]): Promise<(string | null)[]> {
+  return notebookCipher(page, 'open', stored);
+}
+
 /** Stored strings the app itself could have written: each text or byte list sealed with its key. */
 export async function sealWithAppKey(
   page: Page,
@@ -251,13 +256,16 @@ export async function openSeedable(page: Page) {
     void dialog.dismiss();
   });
   // A case is handed over in sessionStorage and applied before the app's scripts run: every
-  // "wifi:" key is cleared, then the case's raw texts are written.
+  // "wifi:" key is cleared, then the case's raw texts are written. The count of the notebook's
+  // writes goes with them, as clearing the site's data would take it: a case is a store that
+  // this app never wrote (the app's first open waits for the deletion).
   await page.addInitScript(() => {
     if (window !== window.top) return;
     const text = sessionStorage.getItem('hostile-case');
     if (text === null) return;
     sessionStorage.removeItem('hostile-case');
     const seed = JSON.parse(text) as Record<string, string | null>;
+    indexedDB.deleteDatabase('wifi-notebook-order');
     for (const name of Object.keys(localStorage)) {
       if (name.startsWith('wifi:')) localStorage.removeItem(name);
     }

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import {
   button,
+  editCell,
   expect,
   notebookRows,
   openApp,
   openNotebook,
+  readStored,
   storedNotebook,
   test,
 } from './fixtures';
@@ -156,12 +158,111 @@ test('a long notebook: a row far down opens and changes its own record', async (
   await page.getByRole('textbox').fill('changed');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(row.getByRole('button').nth(1)).toHaveText('changed');
-  // The screen shows the change at once; the write reaches storage a moment later.
-  const protectedAt = () =>
-    page.evaluate(() =>
-      (JSON.parse(localStorage.getItem('wifi:pmb')!) as string[]).flatMap((s, i) =>
-        s.startsWith('v1:') ? [i] : [],
-      ),
+  // The change is stored with every plain record protected in the same write, each text as it
+  // stood.
+  const expected = pmb.map((text, i) =>
+    i === 261 ? JSON.stringify({ id: 262, name: 'n262', password: 'changed' }) : text,
+  );
+  await expect.poll(() => storedNotebook(page)).toEqual(expected);
+  const list = JSON.parse((await page.evaluate(() => localStorage.getItem('wifi:pmb')))!);
+  expect((list as string[]).every((text) => text.startsWith('v1:'))).toBe(true);
+});
+
+test('an edit while another copy changes the record: the rows follow, and only the edited field is stored', async ({
+  context,
+}) => {
+  const a = await context.newPage();
+  const b = await context.newPage();
+  await openNotebook(a, { pmb: [JSON.stringify({ id: 1, name: 'home', password: 'old-pass' })] });
+  await openNotebook(b);
+  await expect(notebookRows(a)).toHaveCount(1);
+  await expect(notebookRows(b)).toHaveCount(1);
+
+  // a opens the rename dialog; meanwhile b changes the password.
+  await notebookRows(a).first().getByRole('button').first().click();
+  await expect(a.getByRole('textbox')).toHaveValue('home');
+  await editCell(b, 0, 1, 'new-pass');
+  // The row behind the open dialog (out of reach of touch and screen readers) follows.
+  await expect(a.locator('.pm-row .pm-password').first()).toHaveText('new-pass');
+
+  await a.getByRole('textbox').fill('Renamed');
+  await a.getByRole('button', { name: '确认' }).click();
+  await expect(notebookRows(a).first().getByRole('button').first()).toHaveText('Renamed');
+  await expect(notebookRows(a).first().getByRole('button').nth(1)).toHaveText('new-pass');
+  await expect(notebookRows(b).first().getByRole('button').first()).toHaveText('Renamed');
+  expect(await storedNotebook(a)).toEqual([
+    JSON.stringify({ id: 1, name: 'Renamed', password: 'new-pass' }),
+  ]);
+});
+
+test.describe('a store that refuses', () => {
+  const toast = (page: Page) => page.locator('.toast', { hasText: '未能保存' });
+
+  test('with IndexedDB refusing to open, an edit, an add and a delete each say "未能保存" and the rows show what is stored', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = function refuse() {
+        throw new DOMException('refused', 'UnknownError');
+      };
+    });
+    const { errors } = await openToAdd(page);
+    await page.evaluate(() =>
+      localStorage.setItem('wifi:pmb', JSON.stringify(['{"id":1,"name":"a","password":"pw-a"}'])),
     );
-  await expect.poll(protectedAt).toEqual([261]);
+    await page.reload();
+    await button(page, '密码管理').click();
+    await expect(notebookRows(page)).toHaveCount(1);
+
+    await notebookRows(page).first().getByRole('button').nth(1).click();
+    await page.getByRole('textbox').fill('changed');
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(toast(page)).toHaveText('未能保存');
+    await expect(notebookRows(page).first().getByRole('button').nth(1)).toHaveText('pw-a');
+
+    await button(page, '添加').click();
+    await button(page, '随机生成1个密码').click();
+    await expect(toast(page)).toHaveText('未能保存');
+    await expect(notebookRows(page)).toHaveCount(1);
+
+    await notebookRows(page).first().getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect(toast(page)).toHaveText('未能保存');
+    await expect(notebookRows(page)).toHaveCount(1);
+    expect(await readStored(page, 'pmb')).toEqual(['{"id":1,"name":"a","password":"pw-a"}']);
+    expect(errors).toEqual([]);
+  });
+
+  test('with the key gone, the notebook says some passwords cannot be read and keeps them', async ({
+    page,
+  }) => {
+    await openToAdd(page);
+    await button(page, '添加自定义密码').click();
+    await button(page, '随机生成1个密码').click();
+    await expect(notebookRows(page)).toHaveCount(2);
+    await expect(page.getByText('部分密码无法读取')).toHaveCount(0);
+    const before = (await readStored(page, 'pmb')) as string[];
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('wifi-keys');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction('keys', 'readwrite');
+            transaction.objectStore('keys').delete('notebook');
+            transaction.oncomplete = () => resolve();
+          };
+        }),
+    );
+
+    await page.reload();
+    await button(page, '密码管理').click();
+    await expect(page.getByText('部分密码无法读取')).toBeVisible();
+    await expect(notebookRows(page)).toHaveCount(0);
+    await button(page, '添加').click();
+    await button(page, '添加自定义密码').click();
+    await expect(notebookRows(page)).toHaveCount(1);
+    await expect(page.getByText('部分密码无法读取')).toBeVisible();
+    expect(((await readStored(page, 'pmb')) as string[]).slice(0, 2)).toEqual(before);
+  });
 });

@@ -134,6 +134,20 @@ test.describe('the QR dialog', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('a password too long for any code says so instead of showing a blank code', async ({
+    page,
+  }) => {
+    // Past the 2,331 bytes the largest code holds at its error correction.
+    await openNotebook(page, { pmb: [plain(1, 'long', 'x'.repeat(2400))] });
+    await press(page, notebookRows(page).first());
+    await sheet(page).getByRole('button', { name: '显示WiFi二维码' }).click();
+    const dialog = page.getByRole('dialog', { name: 'WiFi二维码' });
+    await expect(dialog.getByText('密码过长，无法生成二维码')).toBeVisible();
+    await expect(dialog.locator('.pm-qr')).toHaveCount(0);
+    await expect(dialog.getByText('扫码即可连接此WiFi')).toHaveCount(0);
+    await expect(dialog.locator('.pm-qr-name')).toHaveText('long');
+  });
+
   test('back closes it', async ({ page }) => {
     await openNotebook(page, { pmb: seeded });
     await press(page, notebookRows(page).first());

@@ -166,7 +166,9 @@ test('deleting the middle one of three keeps the other two in order, strings unt
     ['a', 'pw-a'],
     ['c', 'pw-c'],
   ]);
-  expect(await readStored(page, 'pmb')).toEqual([seeded[0], seeded[2]]);
+  // The records left are protected by the same write, each with its text as it stood.
+  expect(await storedNotebook(page)).toEqual([seeded[0], seeded[2]]);
+  for (const text of (await readStored(page, 'pmb')) as string[]) expect(text).toMatch(/^v1:/);
   expect(consoleLines).toContain('delete   1');
   expect(consoleLines.filter((l) => l.includes('pw-'))).toEqual([]);
 });
@@ -211,8 +213,11 @@ test('a string protected under a key this phone does not have is kept and passed
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByRole('button', { name: '添加自定义密码' }).click();
   await expect(notebookRows(page)).toHaveCount(2);
-  // The foreign string stays as it was; the new record follows the last one that can be read.
-  expect(((await readStored(page, 'pmb')) as string[]).slice(0, 2)).toEqual(seeded);
+  // The foreign string stays as it was; the new record follows the last one that can be read,
+  // and the plain record is protected in the same write.
+  const list = (await readStored(page, 'pmb')) as string[];
+  expect(list[1]).toBe(foreign);
+  expect(list[0]).toMatch(/^v1:/);
   expect(await storedNotebook(page)).toEqual([seeded[0], null, plain(5, 'wifi名称', '')]);
 
   await reopen(page);

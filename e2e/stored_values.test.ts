@@ -5,6 +5,7 @@ import {
   expect,
   notebookRows,
   openSeedable,
+  openWithAppKey,
   passSplash,
   rawStored,
   restartWith,
@@ -513,9 +514,17 @@ test.describe('hostile stored values', () => {
         await expect(notebookRows(page)).toHaveCount(expected.length + 1);
         expect(await shownRows(page)).toEqual([...expected, ['wifi名称', '']]);
         const after = (await rawStored(page, 'pmb'))!;
-        expect(after.slice(0, text.length - 1)).toBe(text.slice(0, -1));
-        expect(after.slice(text.length - 1)).toMatch(/^(,)?"v1:[A-Za-z0-9+/=]+"\]$/);
-        expect(JSON.parse(after)).toHaveLength(JSON.parse(text).length + 1);
+        const was = JSON.parse(text) as unknown[];
+        const now = JSON.parse(after) as unknown[];
+        expect(now).toHaveLength(was.length + 1);
+        expect(now.at(-1)).toMatch(/^v1:[A-Za-z0-9+/=]+$/);
+        // Every element stays as it was, but a plain record, now protected with its text as
+        // it stood.
+        for (const [at, element] of was.entries()) {
+          if (JSON.stringify(now[at]) === JSON.stringify(element)) continue;
+          expect(typeof element === 'string' && element.startsWith('{')).toBe(true);
+          expect(await openWithAppKey(page, [now[at] as string])).toEqual([element]);
+        }
       });
     }
     expect(problems).toEqual([]);

@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 export const workerFile = 'sw.js';
 
 /** Files of the build that the worker leaves to the network. */
-const skipped = [/\.map$/, /(^|\/)\.[^/]*$/];
+const skipped = [/\.map$/, /(^|\/)\.[^/]*$/, /^_headers$/];
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })

@@ -1,3 +1,5 @@
+import { framedByAnotherSite, showOpenDirectly } from './framed';
+
 /**
  * The entry stays tiny on purpose. index.html paints the splash, with its styles inline, before
  * any script runs; the app itself, its stylesheet included, is fetched and evaluated only once that
@@ -42,6 +44,10 @@ function isSplash(entry: PerformanceEntry): boolean {
 }
 
 async function main(): Promise<void> {
+  if (framedByAnotherSite()) {
+    showOpenDirectly();
+    return;
+  }
   await afterBootSplashPainted();
   // The base stylesheet is asked for first, so that the pages' own styles come after it.
   const [

@@ -33,6 +33,8 @@ export async function readNotebook(
  */
 export class NotebookReader {
   private readonly texts = new Map<string, string | null>();
+  /** The record each string read or written holds (null for none); callers get copies. */
+  private readonly records = new Map<string, Reading>();
   private key: Promise<CryptoKey> | null = null;
 
   private readonly getKey = () => (this.key ??= platform().keys.key());
@@ -45,6 +47,8 @@ export class NotebookReader {
   /** The element's record, or null when it holds none; a key that cannot be had throws. */
   async read(element: ListElement): Promise<Reading> {
     if (!('text' in element)) return null;
+    const known = this.known(element);
+    if (known !== undefined) return known;
     let text = this.texts.get(element.text);
     if (text === undefined) {
       try {
@@ -55,26 +59,55 @@ export class NotebookReader {
       }
       this.texts.set(element.text, text);
     }
-    if (text === null) return null;
+    let record: Reading = null;
     try {
-      return recordFromText(text);
+      record = text === null ? null : recordFromText(text);
     } catch (error) {
-      if (error instanceof UnreadableRecordError) return null;
-      throw error;
+      if (!(error instanceof UnreadableRecordError)) throw error;
     }
+    this.records.set(element.text, record && copy(record));
+    return record;
   }
 
-  /** Reads every element; the decryptions run side by side, the result keeps the stored order. */
-  readAll(elements: readonly ListElement[]): Promise<Reading[]> {
-    return Promise.all(elements.map((element) => this.read(element)));
+  /**
+   * Reads every element; the decryptions run side by side, the result keeps the stored order.
+   * Strings read before cost no decryption and no parsing, so reading a long list afresh for
+   * every operation stays short.
+   */
+  async readAll(elements: readonly ListElement[]): Promise<Reading[]> {
+    const readings = elements.map((element) => this.known(element));
+    await Promise.all(
+      readings.map(async (reading, at) => {
+        if (reading === undefined) readings[at] = await this.read(elements[at]!);
+      }),
+    );
+    return readings as Reading[];
   }
 
+  /** The record's JSON text in protected form. */
   async protect(record: PasswordManagerBean): Promise<string> {
-    const text = recordToText(record);
+    const stored = await this.seal(recordToText(record));
+    this.records.set(stored, copy(record));
+    return stored;
+  }
+
+  /** `text` in protected form; reading the result back costs no decryption. */
+  async seal(text: string): Promise<string> {
     const stored = await protectText(text, await this.getKey());
     this.texts.set(stored, text);
     return stored;
   }
+
+  /** A copy of the element's record when its string was read before, or undefined. */
+  private known(element: ListElement): Reading | undefined {
+    if (!('text' in element)) return null;
+    const record = this.records.get(element.text);
+    return record === undefined ? undefined : record && copy(record);
+  }
+}
+
+function copy(record: PasswordManagerBean): PasswordManagerBean {
+  return new PasswordManagerBean(record.id, record.name, record.password);
 }
 
 /**

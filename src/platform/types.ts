@@ -18,6 +18,18 @@ export interface KeyValueBackend {
   writeText?(key: string, text: string): Promise<void>;
   /** Calls `listener` with the key whenever another copy of the app (another tab) changes an entry. */
   watch?(listener: (key: string) => void): void;
+  /**
+   * Where copies of the app in other processes change `key` too (browser tabs): called under the
+   * lock that every copy takes for `key`, waits until this copy's storage shows every change that
+   * any copy made under it, and answers the turn that counts this copy's own write. Throws when
+   * this copy cannot catch up in time. Without it (one copy only) there is nothing to wait for.
+   */
+  catchUp?(key: string): Promise<WriteTurn>;
+}
+
+/** One turn under a value's lock: `written` counts the write this copy made in it. */
+export interface WriteTurn {
+  written(): Promise<void>;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';

@@ -150,7 +150,7 @@ describe('entries another copy of the app can change', () => {
     useSettingsBackend(() => backend);
     const store = await openSettings();
     backend.failWrites = true;
-    expect(await store.writeText('pmb', '["a","b"]')).toBe(false);
+    expect(await store.writeText('pmb', '["a","b"]')).toBe('full');
     expect(store.getStringList('pmb')).toEqual(['a']);
     expect(backend.texts.get('pmb')).toBe('["a"]');
     expect(console.warn).toHaveBeenCalledWith(

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, StoredValue } from '../platform/types';
+import type { KeyValueBackend, StoredValue, WriteTurn } from '../platform/types';
 import { decodeValue, encodeValue } from '../platform/codec';
 import type { KeyOfKind, StoreKey } from './keys';
 
@@ -45,11 +45,21 @@ export class SettingsStore {
   }
 
   /**
+   * Called under the lock that every copy of the app takes for `key`: waits until this copy reads
+   * every change another copy made under it (copies in other processes see each other's writes
+   * a moment late), and answers the turn whose `written` counts this copy's write. Throws when
+   * this copy cannot catch up in time; then it must not write.
+   */
+  catchUp(key: StoreKey): Promise<WriteTurn> {
+    return this.backend.catchUp ? this.backend.catchUp(key) : Promise.resolve(noTurn);
+  }
+
+  /**
    * Stores `text`, a value's JSON text, exactly as it is. Unlike the typed writes, memory follows
    * only once the text is stored: a refused write leaves both memory and storage as they were,
-   * prints one console line without the value and resolves `false`.
+   * prints one console line without the value and resolves "full" (storage is full) or "refused".
    */
-  async writeText(key: StoreKey, text: string): Promise<boolean> {
+  async writeText(key: StoreKey, text: string): Promise<WriteResult> {
     try {
       if (this.backend.writeText) {
         await this.backend.writeText(key, text);
@@ -60,10 +70,10 @@ export class SettingsStore {
       }
     } catch (error) {
       console.warn(`settings: "${key}" was not stored (${describe(error)})`);
-      return false;
+      return isQuotaError(error) ? 'full' : 'refused';
     }
     this.remember(key, text);
-    return true;
+    return 'stored';
   }
 
   /**
@@ -134,6 +144,16 @@ export class SettingsStore {
       return false;
     }
   }
+}
+
+/** What became of a write: stored, or refused, because storage is full or for another reason. */
+export type WriteResult = 'stored' | 'full' | 'refused';
+
+const noTurn: WriteTurn = { written: () => Promise.resolve() };
+
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 function describe(error: unknown): string {

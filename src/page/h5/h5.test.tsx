@@ -72,6 +72,24 @@ describe('the in-app web page', () => {
 describe('a mail link handed over by a document', () => {
   it.each<[string, unknown, string | null]>([
     ['a mail link', { type: 'open-mail', href: 'mailto:a@b.example' }, 'mailto:a@b.example'],
+    [
+      'a mail link with a subject',
+      { type: 'open-mail', href: 'mailto:a@b.example?subject=%E5%8F%8D%E9%A6%88%20app' },
+      'mailto:a@b.example?subject=%E5%8F%8D%E9%A6%88%20app',
+    ],
+    [
+      'a body, copies and an attachment, which are dropped',
+      {
+        type: 'open-mail',
+        href: 'mailto:a@b.example?body=secret&bcc=c@d.example&cc=e@f.example&attach=/etc/passwd&subject=Hi',
+      },
+      'mailto:a@b.example?subject=Hi',
+    ],
+    [
+      'a second recipient in a "to" parameter, which is dropped',
+      { type: 'open-mail', href: 'mailto:a@b.example?to=x@y.example' },
+      'mailto:a@b.example',
+    ],
     ['another scheme', { type: 'open-mail', href: 'https://b.example/' }, null],
     ['a script URI', { type: 'open-mail', href: 'javascript:alert(1)' }, null],
     ['a mail URI without an address', { type: 'open-mail', href: 'mailto:' }, null],

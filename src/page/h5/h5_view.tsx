@@ -88,16 +88,23 @@ function useFrameLinks(
   }, [frame, openDocument]);
 }
 
-/** The mail URI a document's message asks for, or null for anything else. */
+/**
+ * The mail URI a document's message asks for, or null for anything else. Only the recipient and
+ * a subject pass: a body, copies or attachments that a document slipped into the link would be
+ * sent in the user's name.
+ */
 export function mailtoFrom(data: unknown): string | null {
   const { type, href } = (data ?? {}) as { type?: unknown; href?: unknown };
   if (type !== 'open-mail' || typeof href !== 'string') return null;
+  let url: URL;
   try {
-    const url = new URL(href);
-    return url.protocol === 'mailto:' && url.pathname !== '' ? url.href : null;
+    url = new URL(href);
   } catch {
     return null;
   }
+  if (url.protocol !== 'mailto:' || url.pathname === '') return null;
+  const subject = url.searchParams.get('subject');
+  return `mailto:${url.pathname}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`;
 }
 
 /** The address of one of the app's own documents that a document's message asks for, or null. */

@@ -15,7 +15,7 @@ import {
   WrongBackupPasswordError,
   type SealedBackup,
 } from './backup';
-import { notSavedText, type PasswordManagerViewLogic } from './password_manager_logic';
+import { refusalText, type PasswordManagerViewLogic } from './password_manager_logic';
 
 const minPasswordLength = 8;
 /** Work that takes longer than this shows its progress. */
@@ -85,7 +85,7 @@ async function importBackup(
   if (!records) return;
   try {
     const added = await withProgress('正在导入…', (report) => logic.importRecords(records, report));
-    showToast(added === false ? notSavedText : added === 0 ? '没有新的记录' : `已导入${added}条`);
+    showToast(refusalText(added) ?? (added === 0 ? '没有新的记录' : `已导入${added}条`));
   } catch {
     // The list is written once, at the end: an import that stops changes nothing.
   }

@@ -196,13 +196,16 @@ describe('insert', () => {
     expect(JSON.parse((await storedTexts())[1]!).password).toBe(generated!.password);
   });
 
-  it('writes the strings already stored back byte for byte, with the new one at the end', async () => {
-    const before = [recordText(1), await protect(recordText(2))];
+  it('writes protected strings back byte for byte, protects a plain one as it stands, and adds the new one at the end', async () => {
+    const plain = '{"id":1, "name":"net1","password":"pw-1-secret","note":"kept"}';
+    const before = [plain, await protect(recordText(2))];
     start(before);
     const logic = await loaded();
     await logic.insertPasswordManager('');
     const list = (await stored())!;
-    expect(list.slice(0, 2)).toEqual(before);
+    expect(list[1]).toBe(before[1]);
+    expect(list[0]).toMatch(/^v1:/);
+    expect(await reveal(list[0]!)).toBe(plain);
     expect(await reveal(list[2]!)).toBe('{"id":3,"name":"wifi名称","password":""}');
   });
 
@@ -241,7 +244,7 @@ describe('update', () => {
     expect(logic.passwordList.value).toBe(shown);
   });
 
-  it('protects only the record it changes in a list of plain strings', async () => {
+  it('protects every plain record of the list in the write that changes one of them', async () => {
     const before = [recordText(1), recordText(2), recordText(3)];
     start(before);
     const logic = await loaded();
@@ -249,9 +252,30 @@ describe('update', () => {
     second.password = 'new pass';
     await logic.updatePasswordManager(second);
     const list = (await stored())!;
-    expect([list[0], list[2]]).toEqual([before[0], before[2]]);
-    expect(list[1]).toMatch(/^v1:/);
-    expect(await reveal(list[1]!)).toBe('{"id":2,"name":"net2","password":"new pass"}');
+    for (const text of list) expect(text).toMatch(/^v1:/);
+    expect(await Promise.all(list.map(reveal))).toEqual([
+      before[0],
+      '{"id":2,"name":"net2","password":"new pass"}',
+      before[2],
+    ]);
+    // Shown as before: the rows keep their records, now read from the protected strings.
+    expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+  });
+
+  it('writes plain records as they were where the protected list would not fit', async () => {
+    const before = [recordText(1), recordText(2)];
+    start(before);
+    const logic = await loaded();
+    const limit = JSON.stringify([before[0]]).length;
+    const writeText = backend.writeText.bind(backend);
+    backend.writeText = async (key, text) => {
+      if (text.length > limit) throw new DOMException('full', 'QuotaExceededError');
+      return writeText(key, text);
+    };
+    expect(await logic.deletePasswordManager(2)).toBe('saved');
+    expect(await stored()).toEqual([before[0]]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    vi.mocked(console.warn).mockClear();
   });
 
   it('writes the list back unchanged when no record has the id', async () => {
@@ -439,14 +463,16 @@ describe('when the key cannot be had', () => {
     start(before);
     keyStore.key = () => Promise.reject(new Error('Keychain locked'));
     const logic = await loaded();
-    expect(logic.passwordList.value).toEqual([]);
+    // The plain record needs no key; the protected one shows as one that cannot be read.
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+    expect(logic.hasUnreadable.value).toBe(true);
 
     const outsider = new PasswordManagerBean(1, 'x', 'y');
-    await logic.insertPasswordManager('');
-    await logic.updatePasswordManager(outsider);
-    await logic.deletePasswordManager(1);
+    expect(await logic.insertPasswordManager('')).toBe('refused');
+    expect(await logic.updatePasswordManager(outsider)).toBe('refused');
+    expect(await logic.deletePasswordManager(1)).toBe('refused');
     expect(backend.writes).toEqual([]);
-    expect(logic.passwordList.value).toEqual([]);
+    expect(ids(logic.passwordList.value)).toEqual([1]);
     expect(lines().filter((l) => l.startsWith('delete   '))).toEqual([]);
 
     keyStore.key = async () => key;
@@ -560,9 +586,9 @@ describe('generatePassword', () => {
 });
 
 describe('a stored list judged element by element', () => {
-  /** A stored text around `middle`: a protected record 1 first and a plain record 2 last. */
+  /** A stored text around `middle`: protected records 1 first and 2 last. */
   async function around(middle: string): Promise<string> {
-    return `[${JSON.stringify(await protect(recordText(1)))},${middle},${JSON.stringify(recordText(2))}]`;
+    return `[${JSON.stringify(await protect(recordText(1)))},${middle},${JSON.stringify(await protect(recordText(2)))}]`;
   }
 
   it.each([
@@ -672,9 +698,22 @@ describe('a stored list judged element by element', () => {
 
       await logic.insertPasswordManager('');
       const after = backend.texts.get('pmb')!;
-      expect(after.slice(0, text.length - 1), text).toBe(text.slice(0, -1));
-      const added = JSON.parse(after).at(-1) as string;
-      const lastId = readable.at(-1)?.id ?? 0;
+      // Every element stays where it was, byte for byte, but a plain record, which is now
+      // protected with its text as it stood.
+      const was = JSON.parse(text) as unknown[];
+      const now = JSON.parse(after) as unknown[];
+      expect(now, text).toHaveLength(was.length + 1);
+      for (const [at, element] of elements.entries()) {
+        const plainRecord =
+          'id' in element && typeof was[at] === 'string' && was[at].startsWith('{');
+        if (plainRecord) expect(await reveal(now[at] as string), text).toBe(was[at]);
+        else expect(JSON.stringify(now[at]), text).toBe(element.json.replace(/^(\d+)$/, '$1'));
+      }
+      const added = now.at(-1) as string;
+      const held = readable.map((e) => e.id ?? 0);
+      const lastId = held.includes((readable.at(-1)?.id ?? 0) + 1)
+        ? Math.max(...held)
+        : (readable.at(-1)?.id ?? 0);
       expect(JSON.parse(await reveal(added))).toEqual({
         id: lastId + 1,
         name: 'wifi名称',
@@ -693,22 +732,22 @@ describe('storage that refuses the write', () => {
     backend.refuse = true;
     const warn = vi.mocked(console.warn);
 
-    expect(await logic.insertPasswordManager('')).toBe(false);
+    expect(await logic.insertPasswordManager('')).toBe('full');
     expect(ids(logic.passwordList.value)).toEqual([1, 2]);
 
     const record = logic.passwordList.value[0]!;
     record.name = 'renamed';
-    expect(await logic.updatePasswordManager(record)).toBe(false);
+    expect(await logic.updatePasswordManager(record)).toBe('full');
     expect(logic.passwordList.value.map((r) => r.name)).toEqual(['net1', 'net2']);
 
-    expect(await logic.deletePasswordManager(2)).toBe(false);
+    expect(await logic.deletePasswordManager(2)).toBe('full');
     expect(ids(logic.passwordList.value)).toEqual([1, 2]);
     expect(backend.texts.get('pmb')).toBe(JSON.stringify(before));
     expect(warn).toHaveBeenCalledTimes(3);
     warn.mockClear();
 
     backend.refuse = false;
-    expect(await logic.insertPasswordManager('')).toBe(true);
+    expect(await logic.insertPasswordManager('')).toBe('saved');
     expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
   });
 });
@@ -742,5 +781,201 @@ describe('two copies of the app on one store', () => {
     await b.updatePasswordManager(record);
     expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual([2, 3, 4]);
     expect(JSON.parse((await storedTexts())[0]!).name).toBe('from b');
+  });
+});
+
+describe('old lists whose ids repeat, are missing or descend', () => {
+  const plain = (id: number | null, name: string) =>
+    JSON.stringify(
+      id === null ? { name, password: `p-${name}` } : { id, name, password: `p-${name}` },
+    );
+
+  /** What a list must hold after an action on one of its rows: [id, name, password] per record. */
+  it.each<
+    [
+      string,
+      () => Promise<string[]>,
+      (logic: PasswordManagerViewLogic) => Promise<unknown>,
+      [number | null, string, string][],
+    ]
+  >([
+    [
+      'an edit of the second of two equal ids changes the second',
+      async () => [plain(1, 'a'), plain(1, 'b')],
+      (logic) => logic.editRecord(logic.passwordList.value[1]!, 'name', 'B'),
+      [
+        [1, 'a', 'p-a'],
+        [1, 'B', 'p-b'],
+      ],
+    ],
+    [
+      'a delete of the second of two equal ids deletes the second',
+      async () => [plain(1, 'a'), plain(1, 'b')],
+      (logic) => logic.deleteRecord(logic.passwordList.value[1]!),
+      [[1, 'a', 'p-a']],
+    ],
+    [
+      'two rows stored byte for byte alike: a delete takes the one touched',
+      async () => [plain(1, 'a'), plain(2, 'x'), plain(1, 'a')],
+      (logic) => logic.deleteRecord(logic.passwordList.value[2]!),
+      [
+        [1, 'a', 'p-a'],
+        [2, 'x', 'p-x'],
+      ],
+    ],
+    [
+      'a record without an id can be deleted',
+      async () => [plain(1, 'a'), plain(null, 'b'), plain(2, 'c')],
+      (logic) => logic.deleteRecord(logic.passwordList.value[1]!),
+      [
+        [1, 'a', 'p-a'],
+        [2, 'c', 'p-c'],
+      ],
+    ],
+    [
+      'a record without an id can be edited, and its twin without an id stays',
+      async () => [plain(null, 'a'), plain(null, 'b')],
+      (logic) => logic.editRecord(logic.passwordList.value[1]!, 'password', 'new'),
+      [
+        [null, 'a', 'p-a'],
+        [null, 'b', 'new'],
+      ],
+    ],
+    [
+      'after a last record without an id, an add passes over the id 1 that is held',
+      async () => [plain(1, 'a'), plain(null, 'b')],
+      (logic) => logic.insertPasswordManager(''),
+      [
+        [1, 'a', 'p-a'],
+        [null, 'b', 'p-b'],
+        [2, 'wifi名称', ''],
+      ],
+    ],
+    [
+      'and deleting that new record deletes it, not the first',
+      async () => [plain(1, 'a'), plain(null, 'b')],
+      async (logic) => {
+        await logic.insertPasswordManager('');
+        await logic.deleteRecord(logic.passwordList.value[2]!);
+      },
+      [
+        [1, 'a', 'p-a'],
+        [null, 'b', 'p-b'],
+      ],
+    ],
+    [
+      'descending ids: the next id after the last is taken when nobody holds it',
+      async () => [plain(5, 'a'), plain(2, 'b')],
+      (logic) => logic.insertPasswordManager(''),
+      [
+        [5, 'a', 'p-a'],
+        [2, 'b', 'p-b'],
+        [3, 'wifi名称', ''],
+      ],
+    ],
+    [
+      'descending ids: one past the largest when the next is held',
+      async () => [plain(5, 'a'), plain(2, 'b'), plain(3, 'c'), plain(4, 'd')],
+      (logic) => logic.insertPasswordManager(''),
+      [
+        [5, 'a', 'p-a'],
+        [2, 'b', 'p-b'],
+        [3, 'c', 'p-c'],
+        [4, 'd', 'p-d'],
+        [6, 'wifi名称', ''],
+      ],
+    ],
+    [
+      'plain and protected with one id: an edit of the protected one changes only it',
+      async () => [plain(3, 'a'), await protect(plain(3, 'b'))],
+      (logic) => logic.editRecord(logic.passwordList.value[1]!, 'name', 'B'),
+      [
+        [3, 'a', 'p-a'],
+        [3, 'B', 'p-b'],
+      ],
+    ],
+  ])('%s', async (_, list, act, expected) => {
+    start(await list());
+    const logic = await loaded();
+    await act(logic);
+    const texts = await storedTexts();
+    const records = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+    expect(records.map((r) => [r.id ?? null, r.name, r.password])).toEqual(expected);
+    expect(logic.passwordList.value.map((r) => [r.id, r.name, r.password])).toEqual(expected);
+  });
+});
+
+describe('an edit while another copy changed the record', () => {
+  it('changes only the edited field of the record as stored, and shows it', async () => {
+    start(await protectedList(1, 2));
+    const a = await loaded();
+    const b = await loaded();
+    const row = a.passwordList.value[0]!;
+    expect(await b.editRecord(b.passwordList.value[0]!, 'password', 'from b')).toBe('saved');
+    expect(await a.editRecord(row, 'name', 'Renamed')).toBe('saved');
+    expect(JSON.parse((await storedTexts())[0]!)).toEqual({
+      id: 1,
+      name: 'Renamed',
+      password: 'from b',
+    });
+    expect(a.passwordList.value[0]).toEqual(new PasswordManagerBean(1, 'Renamed', 'from b'));
+    expect(ids(a.passwordList.value)).toEqual([1, 2]);
+  });
+
+  it('changes nothing when the record was deleted meanwhile and its id given to a new one', async () => {
+    start(await protectedList(1, 2));
+    const a = await loaded();
+    const b = await loaded();
+    const row = a.passwordList.value[1]!;
+    await b.deletePasswordManager(2);
+    await b.insertPasswordManager('');
+    await a.editRecord(row, 'password', 'meant for the old one');
+    expect((await storedTexts()).map((t) => JSON.parse(t))).toEqual([
+      { id: 1, name: 'net1', password: 'pw-1-secret' },
+      { id: 2, name: 'wifi名称', password: '' },
+    ]);
+  });
+});
+
+describe('a copy that must catch up with others before it writes', () => {
+  it('counts its write after storing it, and writes nothing when it cannot catch up', async () => {
+    start(await protectedList(1));
+    const order: string[] = [];
+    const writeText = backend.writeText.bind(backend);
+    backend.writeText = async (key, text) => {
+      order.push('write');
+      return writeText(key, text);
+    };
+    let behind = false;
+    Object.assign(backend, {
+      catchUp: async () => {
+        if (behind) throw new Error('behind');
+        order.push('caught up');
+        return { written: async () => void order.push('counted') };
+      },
+    });
+    const logic = await loaded();
+    expect(await logic.insertPasswordManager('')).toBe('saved');
+    expect(order).toEqual(['caught up', 'write', 'counted']);
+
+    behind = true;
+    expect(await logic.insertPasswordManager('')).toBe('refused');
+    expect(await logic.deletePasswordManager(1)).toBe('refused');
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'n', 'p')])).toBe('refused');
+    expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+    expect(order).toHaveLength(3);
+  });
+
+  it('an import that storage refuses says why', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    backend.refuse = true;
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'n', 'p')])).toBe('full');
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    vi.mocked(console.warn).mockClear();
+    keyStore.key = () => Promise.reject(new Error('Keychain locked'));
+    backend.refuse = false;
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'm', 'q')])).toBe('refused');
   });
 });

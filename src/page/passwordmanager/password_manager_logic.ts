@@ -10,13 +10,33 @@ import {
   readNotebook,
   type Reading,
 } from '../../module/password_store';
+import type { WriteTurn } from '../../platform/types';
 import { withLock } from '../../storage/lock';
+import { isPlainJson } from '../../storage/protected';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
 
-/** What the notebook says when storage refused a change. */
-export const notSavedText = '存储空间不足，未能保存';
+/** What became of a change: stored, or refused because storage is full or for another reason. */
+export type SaveResult = 'saved' | Refusal;
+/** Why a change was not stored: storage is full, or it refused (no key, another copy ahead). */
+export type Refusal = 'full' | 'refused';
+
+/** What the notebook says when a change could not be stored. */
+export const notSavedText = '未能保存';
+/** What it says when storage is full. */
+export const storageFullText = '存储空间不足，未能保存';
+/** The line the notebook shows while it holds records it cannot read. */
+export const unreadableText = '部分密码无法读取';
+
+/** The toast for a change that was not stored, or null when it was. */
+export function refusalText(result: SaveResult | number): string | null {
+  if (result === 'full') return storageFullText;
+  return result === 'refused' ? notSavedText : null;
+}
+
+/** Which field of a record an edit changes. */
+export type Field = 'name' | 'password';
 
 const newRecordName = 'wifi名称';
 const passwordSymbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@#$%=-_';
@@ -49,9 +69,28 @@ interface Snapshot {
   readonly text: string | null;
   readonly isList: boolean;
   readonly elements: readonly ListElement[];
+  /** The turn under which this operation writes, once it has caught up with every other copy. */
+  readonly turn: WriteTurn;
   /** Every element read; asked for only where an operation needs them all. */
   readings(): Promise<readonly Reading[]>;
 }
+
+/** Where a shown record was read from: its stored string, and that string's place in the list. */
+interface Origin {
+  readonly text: string;
+  readonly at: number;
+}
+
+interface CommitOptions {
+  /** Show the stored list with new record objects (a delete shows a fresh reading). */
+  readonly fresh?: boolean;
+  /** The change only adds records at the end. */
+  readonly append?: boolean;
+  /** Hears the share of the added rows drawn, from 0 to 1. */
+  readonly onRows?: (share: number) => void;
+}
+
+const noTurn: WriteTurn = { written: () => Promise.resolve() };
 
 /**
  * The controller of the password manager: the records the screen shows, and the operations that
@@ -60,25 +99,33 @@ interface Snapshot {
  * The stored list is judged element by element. Strings that cannot be read (damaged, or
  * protected under a key that stayed on another phone when a backup was restored here) and
  * elements that are not strings at all are kept in the stored list exactly as they are and are
- * otherwise passed over: they are not shown, an edit or delete never matches them, and a new
- * record takes its id from the last record that can be read. A stored value that is not a list
- * is left alone until the user adds a record, which replaces it. An operation that cannot
- * obtain the store or the key stops before it writes anything, and no write ever stores less
- * than was read unless the user deleted it.
+ * otherwise passed over: they are not shown (the screen says that some cannot be read), and an
+ * edit or delete never matches them. A stored value that is not a list is left alone until the
+ * user adds a record, which replaces it. An operation that cannot obtain the store or the key
+ * stops before it writes anything and says the change was refused, and no write ever stores less
+ * than was read unless the user deleted it. Records stored in plain text by older versions are
+ * protected, their text as it stands, by the next write the notebook makes anyway.
+ *
+ * Every shown record remembers the stored string it was read from, so an edit or a delete acts
+ * on the row the user touched even where old lists repeat ids or have none.
  *
  * The app may be open twice (two tabs, or the installed app beside a tab), and both copies share
  * the stored list. So every operation reads the list afresh from persistent storage, under a lock
- * that every copy takes, and writes it back before the lock is released; a copy that shows the
- * notebook reads it again when another copy changes it.
+ * that every copy takes, once this copy sees every write another copy made under it, and writes
+ * it back before the lock is released; a copy that shows the notebook reads it again when another
+ * copy changes it.
  */
 export class PasswordManagerViewLogic extends ViewLogic {
   readonly passwordList = new ObservableList<PasswordManagerBean>();
   /** Whether the screen shows its add button (true) or the panel of add choices (false). */
   readonly showAddButton = new Observable(true);
+  /** Whether the stored list holds elements that cannot be shown (a lost key, damage). */
+  readonly hasUnreadable = new Observable(false);
 
   private readonly reader = new NotebookReader();
   /** The stored text that `passwordList` shows, as this copy last read or wrote it. */
   private shownText: string | null | undefined = undefined;
+  private readonly origins = new WeakMap<PasswordManagerBean, Origin>();
   private stopWatching: (() => void) | null = null;
   private closed = false;
 
@@ -113,6 +160,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
       // gets the rows read within a short slice of time, added in one change so the list is
       // drawn once per frame.
       const shown: PasswordManagerBean[] = [];
+      let unreadable = false;
       let perFrame = openingRowsPerFrame;
       for (let at = 0; at < elements.length;) {
         const first = at === 0;
@@ -121,7 +169,11 @@ export class PasswordManagerViewLogic extends ViewLogic {
         const end = Math.min(elements.length, first ? firstRows : at + perFrame);
         while (at < end && (batch.length === 0 || performance.now() - sliceStart < sliceMs)) {
           const next = Math.min(end, at + laterRows);
-          batch.push(...readable(await this.reader.readAll(elements.slice(at, next))));
+          const readings = await this._readShown(elements.slice(at, next));
+          readings.forEach((reading, i) => {
+            if (!reading) unreadable = true;
+            else batch.push(this._remember(reading, elements[at + i]!, at + i));
+          });
           at = next;
         }
         const drawStart = performance.now();
@@ -136,6 +188,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
         }
       }
       this.shownText = text;
+      this.hasUnreadable.value = unreadable;
       // Console lines take longer than the rows they name, and the user waits for the rows: the
       // lines come once every row is drawn, a few per task. The next operation still waits.
       for (let at = 0; at < shown.length; at += linesPerTask) {
@@ -148,54 +201,123 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /** Every stored record that can be read, in stored order. */
   getPasswordData(): Promise<PasswordManagerBean[]> {
     return this._serial(async () => {
-      const records = readable(await (await this._readNow()).readings());
+      const records = readable(await (await this._readNow(false)).readings());
       logElements(records);
       return records;
     });
   }
 
   /**
+   * Adds a record with `name` and `password` at the end, with a new id. This is the one way a
+   * record is added by hand (the add choices, a scanned code); the screen shows the record once
+   * it is stored, and the result says whether it was.
+   */
+  addRecord(name: string, password: string): Promise<SaveResult> {
+    return this._change(async (now) => {
+      const { elements } = now;
+      console.log(`listLength  ${elements.length}`);
+      const readings = await now.readings();
+      const record = new PasswordManagerBean(newId(readings), name, password);
+      const stored = await this.reader.protect(record);
+      if (now.text !== null && !now.isList) {
+        console.warn('notebook: the stored value was not a list and is replaced by the new record');
+      }
+      return this._commit(now, [...elements, { text: stored }], [...readings, record], {
+        append: true,
+      });
+    });
+  }
+
+  /**
    * Adds a record named "wifi名称" at the end, with `password` when one is passed (also "") and
-   * a generated one otherwise. Resolves false when storage refused the write; the screen then
-   * shows what is stored.
+   * a generated one otherwise.
    */
-  insertPasswordManager(password?: string): Promise<boolean> {
-    return this._serial(() => this._insert(password)).catch(saved);
+  insertPasswordManager(password?: string): Promise<SaveResult> {
+    return this.addRecord(newRecordName, password ?? this.generatePassword());
   }
 
   /**
-   * Stores `record`, a record of `passwordList` whose name or password was just changed.
-   * Resolves false when storage refused the write; the screen then shows what is stored.
+   * Changes `field` of the record that `record` shows to `text`, applied to the record as it is
+   * stored now: a change another copy made to its other field stays.
    */
-  updatePasswordManager(record: PasswordManagerBean): Promise<boolean> {
-    return this._serial(() => this._update(record)).catch(saved);
+  editRecord(record: PasswordManagerBean, field: Field, text: string): Promise<SaveResult> {
+    return this._replace(record, (stored) =>
+      field === 'name'
+        ? new PasswordManagerBean(stored.id, text, stored.password)
+        : new PasswordManagerBean(stored.id, stored.name, text),
+    );
   }
 
-  /**
-   * Removes the first stored record with `id`, then shows the stored list afresh. Resolves false
-   * when storage refused the write.
-   */
-  deletePasswordManager(id: number): Promise<boolean> {
-    return this._serial(() => this._delete(id)).catch(saved);
+  /** Stores `record`, a record of `passwordList` whose name or password was just changed. */
+  updatePasswordManager(record: PasswordManagerBean): Promise<SaveResult> {
+    return this._replace(record, () => record);
+  }
+
+  /** Removes the record that `record` shows, then shows the stored list afresh. */
+  deleteRecord(record: PasswordManagerBean): Promise<SaveResult> {
+    return this._remove((elements, readings) => this._locate(record, elements, readings));
+  }
+
+  /** Removes the first stored record with `id`, then shows the stored list afresh. */
+  deletePasswordManager(id: number): Promise<SaveResult> {
+    return this._remove((_, readings) => readings.findIndex((reading) => reading?.id === id));
   }
 
   /** Every stored record that can be read, for a backup, once the operations before it are done. */
   exportRecords(): Promise<PasswordManagerBean[]> {
-    return this._serial(async () => readable(await (await this._readNow()).readings()));
+    return this._serial(async () => readable(await (await this._readNow(false)).readings()));
   }
 
   /**
    * Adds `records` at the end with new ids, in their order, passing over each one whose name and
    * password equal those of a record already there (or of one added just before it). Answers
-   * how many were added, or false when storage refused the write; `onProgress` hears the share
-   * of the work done, from 0 to 1. The list is written once, so an import that stops part of the
-   * way changes nothing.
+   * how many were added, or why storage refused the write; `onProgress` hears the share of the
+   * work done, from 0 to 1. The list is written once, so an import that stops part of the way
+   * changes nothing.
    */
   importRecords(
     records: readonly PasswordManagerBean[],
     onProgress: (share: number) => void = ignore,
-  ): Promise<number | false> {
-    return this._serial(() => this._import(records, onProgress));
+  ): Promise<number | Refusal> {
+    let added = 0;
+    return this._change(async (now) => {
+      const readings = await now.readings();
+      const seen = new Set(readable(readings).map(sameContent));
+      let id = newId(readings);
+      const fresh: PasswordManagerBean[] = [];
+      for (const record of records) {
+        const content = sameContent(record);
+        if (seen.has(content)) continue;
+        seen.add(content);
+        fresh.push(new PasswordManagerBean(id++, record.name, record.password));
+      }
+      if (fresh.length === 0) return 'saved';
+      // Encrypting ten thousand records at once would hold the page for a second: it goes in
+      // slices, and the page gets a turn between them.
+      const sealed: ListElement[] = [];
+      for (let i = 0; i < fresh.length; i += importSlice) {
+        const slice = fresh.slice(i, i + importSlice);
+        const texts = await Promise.all(slice.map((record) => this.reader.protect(record)));
+        sealed.push(...texts.map((text) => ({ text })));
+        onProgress(Math.min(i + importSlice, fresh.length) / fresh.length / 2);
+        await nextTask();
+      }
+      if (now.text !== null && !now.isList) {
+        console.warn('notebook: the stored value was not a list and is replaced by the import');
+      }
+      const result = await this._commit(
+        now,
+        [...now.elements, ...sealed],
+        [...readings, ...fresh],
+        {
+          append: true,
+          onRows: (share) => onProgress((1 + share) / 2),
+        },
+      );
+      if (result === 'saved') added = fresh.length;
+      onProgress(1);
+      return result;
+    }).then((result) => (result === 'saved' ? added : result));
   }
 
   /**
@@ -225,9 +347,32 @@ export class PasswordManagerViewLogic extends ViewLogic {
     });
   }
 
-  /** The stored list as it is now, every element read. */
-  private async _readNow(): Promise<Snapshot> {
+  /**
+   * Runs a change alone (see `_serial`) once this copy has caught up with every write another
+   * copy made. A change that cannot start (no store, a copy that stays behind) or that stops
+   * part of the way (no key) writes nothing, is refused, and the screen shows what is stored.
+   */
+  private _change(change: (now: Snapshot) => Promise<SaveResult>): Promise<SaveResult> {
+    return this._serial(async () => {
+      let now: Snapshot;
+      try {
+        now = await this._readNow(true);
+      } catch {
+        return 'refused';
+      }
+      try {
+        return await change(now);
+      } catch {
+        await this._showStored(now);
+        return 'refused';
+      }
+    });
+  }
+
+  /** The stored list as it is now; for a write, once this copy has caught up with the others. */
+  private async _readNow(write: boolean): Promise<Snapshot> {
     const store = await openSettings();
+    const turn = write ? await store.catchUp('pmb') : noTurn;
     const { text, list, elements } = await readNotebook(store);
     let readings: Promise<Reading[]> | null = null;
     return {
@@ -235,163 +380,231 @@ export class PasswordManagerViewLogic extends ViewLogic {
       text,
       isList: list.kind === 'list',
       elements,
+      turn,
       readings: () => (readings ??= this.reader.readAll(elements)),
     };
   }
 
   /**
-   * Writes `elements` as the stored list and answers the text stored, or false when storage
-   * refused it; the screen then shows the list as it was read, which is what storage still holds.
+   * Writes `elements` (whose records are `after`) as the stored list and shows it. Records still
+   * stored in plain text go in protected form in the same write, unless that would not fit. A
+   * refused write leaves the screen showing what storage still holds.
    */
-  private async _write(now: Snapshot, elements: readonly ListElement[]): Promise<string | false> {
-    const text = writeStringList(elements);
-    if (await now.store.writeText('pmb', text)) {
-      this.shownText = text;
-      return text;
+  private async _commit(
+    now: Snapshot,
+    elements: readonly ListElement[],
+    after: readonly Reading[],
+    { fresh = false, append = false, onRows }: CommitOptions = {},
+  ): Promise<SaveResult> {
+    const sealed = await this._sealPlain(elements, after);
+    let written = sealed;
+    let text = writeStringList(written);
+    let result = await now.store.writeText('pmb', text);
+    if (result === 'full' && sealed !== elements) {
+      written = elements;
+      text = writeStringList(written);
+      result = await now.store.writeText('pmb', text);
     }
-    this._show(now.text, await now.readings());
-    return false;
+    if (result !== 'stored') {
+      await this._showStored(now);
+      return result;
+    }
+    // Counted before the lock passes on, so the next holder waits until it sees this write.
+    await now.turn.written().catch(ignore);
+    const from = now.elements.length;
+    if (append && sealed === elements && now.text === this.shownText) {
+      // Rows added at the end while the screen shows the rest: only the new ones are drawn, in
+      // batches, so ten thousand imported rows never hold the page.
+      this.shownText = text;
+      for (let at = from; at < written.length; at += rowsPerFrame) {
+        const batch: PasswordManagerBean[] = [];
+        for (let i = at; i < Math.min(written.length, at + rowsPerFrame); i++) {
+          batch.push(this._remember(after[i]!, written[i]!, i));
+        }
+        this.passwordList.addAll(batch);
+        onRows?.((at + batch.length - from) / (written.length - from));
+        if (at + rowsPerFrame < written.length) await nextFrame();
+      }
+    } else {
+      this._show(text, written, after, fresh);
+    }
+    return 'saved';
   }
 
-  /** Shows `readings` afresh as the records stored under `text`. */
-  private _show(text: string | null, readings: readonly Reading[]): void {
-    this.passwordList.clear();
-    this.passwordList.addAll(readable(readings));
+  /** `elements` with each record stored in plain text protected, its text as it stands. */
+  private async _sealPlain(
+    elements: readonly ListElement[],
+    after: readonly Reading[],
+  ): Promise<readonly ListElement[]> {
+    const plain = elements.flatMap((element, at) =>
+      'text' in element && isPlainJson(element.text) && after[at] ? [at] : [],
+    );
+    if (plain.length === 0) return elements;
+    const sealed = [...elements];
+    for (const at of plain) {
+      sealed[at] = { text: await this.reader.seal((elements[at] as { text: string }).text) };
+    }
+    return sealed;
+  }
+
+  /** Shows what storage holds now; a key that cannot be had costs only the protected rows. */
+  private async _showStored(now: Snapshot): Promise<void> {
+    this._show(now.text, now.elements, await this._readShown(now.elements), true);
+  }
+
+  /** Reads elements for the screen: where the key cannot be had, protected strings show as unreadable. */
+  private _readShown(elements: readonly ListElement[]): Promise<Reading[]> {
+    return Promise.all(elements.map((element) => this.reader.read(element).catch(() => null)));
+  }
+
+  /** Keeps where `record` was read from, and answers it. */
+  private _remember(record: PasswordManagerBean, element: ListElement, at: number) {
+    if ('text' in element) this.origins.set(record, { text: element.text, at });
+    return record;
+  }
+
+  /**
+   * Shows `readings`, the records of `elements`, as the stored list `text`. A row whose stored
+   * string and record are as before keeps its record object, so it is not drawn again; `fresh`
+   * drops them all.
+   */
+  private _show(
+    text: string | null,
+    elements: readonly ListElement[],
+    readings: readonly Reading[],
+    fresh = false,
+  ): void {
+    const before = this.passwordList.peek();
+    const kept = new Map<string, PasswordManagerBean[]>();
+    if (!fresh) {
+      for (const record of before) {
+        const origin = this.origins.get(record);
+        if (origin) kept.set(origin.text, [...(kept.get(origin.text) ?? []), record]);
+      }
+    }
+    const shown: PasswordManagerBean[] = [];
+    readings.forEach((reading, at) => {
+      if (!reading) return;
+      const element = elements[at]!;
+      const same = 'text' in element ? kept.get(element.text) : undefined;
+      const index = same?.findIndex((record) => sameRecord(record, reading)) ?? -1;
+      const record = index >= 0 ? same!.splice(index, 1)[0]! : reading;
+      shown.push(this._remember(record, element, at));
+    });
+    if (shown.length !== before.length || shown.some((record, i) => record !== before[i])) {
+      this.passwordList.clear();
+      this.passwordList.addAll(shown);
+    }
+    this.hasUnreadable.value = readings.some((reading) => reading === null);
     this.shownText = text;
   }
 
   /** Shows the stored list again when another copy changed it. */
   private _refresh(): Promise<void> {
     return this._serial(async () => {
-      const now = await this._readNow();
-      if (now.text !== this.shownText) this._show(now.text, await now.readings());
+      const now = await this._readNow(false);
+      if (now.text !== this.shownText) {
+        this._show(now.text, now.elements, await this._readShown(now.elements));
+      }
     }).catch(ignore);
   }
 
-  private async _insert(password: string | undefined): Promise<boolean> {
-    const now = await this._readNow();
-    const { elements } = now;
-    console.log(`listLength  ${elements.length}`);
-    const chosen = password ?? this.generatePassword();
-    const record = new PasswordManagerBean(await this._newId(elements), newRecordName, chosen);
-    const stored = await this.reader.protect(record);
-    if (now.text !== null && !now.isList) {
-      console.warn('notebook: the stored value was not a list and is replaced by the new record');
-    }
-    const current = now.text === this.shownText;
-    const text = await this._write(now, [...elements, { text: stored }]);
-    if (text === false) return false;
-    if (current) this.passwordList.add(record);
-    else this._show(text, [...(await now.readings()), record]);
-    return true;
-  }
-
   /**
-   * The id after the last record that can be read (an absent id counts as 0), or 1 when none
-   * can; only the strings from the end back to that record are read. An id is always one the
-   * notebook can read back: past the largest safe integer the smallest positive id that no record
-   * holds is taken instead.
+   * The place of the stored record that `record` shows: the string it was read from, where it
+   * still stands (the nearest to its old place where strings repeat). When another copy changed
+   * that record since, its id names it, as long as exactly one record holds that id and still has
+   * its name or its password (an edit changes one at a time). A record that was never shown is
+   * found by its id, the first that holds it.
    */
-  private async _newId(elements: readonly ListElement[]): Promise<number> {
-    let last: Reading = null;
-    for (let i = elements.length - 1; i >= 0 && !last; i--)
-      last = await this.reader.read(elements[i]!);
-    const next = (last?.id ?? 0) + 1;
-    if (Number.isSafeInteger(next)) return next;
-    const taken = new Set((await this.reader.readAll(elements)).map((reading) => reading?.id));
-    let id = 1;
-    while (taken.has(id)) id++;
-    return id;
+  private _locate(
+    record: PasswordManagerBean,
+    elements: readonly ListElement[],
+    readings: readonly Reading[],
+  ): number {
+    const origin = this.origins.get(record);
+    if (!origin) return readings.findIndex((reading) => reading?.id === record.id);
+    let found = -1;
+    elements.forEach((element, at) => {
+      if (!('text' in element) || element.text !== origin.text || !readings[at]) return;
+      if (found < 0 || Math.abs(at - origin.at) < Math.abs(found - origin.at)) found = at;
+    });
+    if (found >= 0 || record.id === null) return found;
+    const holders = readings.flatMap((reading, at) => (reading?.id === record.id ? [at] : []));
+    if (holders.length !== 1) return -1;
+    const stored = readings[holders[0]!]!;
+    return stored.name === record.name || stored.password === record.password ? holders[0]! : -1;
   }
 
-  private async _import(
-    records: readonly PasswordManagerBean[],
-    onProgress: (share: number) => void,
-  ): Promise<number | false> {
-    const now = await this._readNow();
-    const readings = await now.readings();
-    const seen = new Set(readable(readings).map(sameContent));
-    let id = await this._newId(now.elements);
-    const added: PasswordManagerBean[] = [];
-    for (const record of records) {
-      const content = sameContent(record);
-      if (seen.has(content)) continue;
-      seen.add(content);
-      added.push(new PasswordManagerBean(id++, record.name, record.password));
-    }
-    if (added.length === 0) return 0;
-    // Encrypting and drawing ten thousand records at once would hold the page for a second:
-    // both go in slices, and the page gets a turn between them.
-    const sealed: ListElement[] = [];
-    for (let i = 0; i < added.length; i += importSlice) {
-      const slice = added.slice(i, i + importSlice);
-      const texts = await Promise.all(slice.map((record) => this.reader.protect(record)));
-      sealed.push(...texts.map((text) => ({ text })));
-      onProgress(Math.min(i + importSlice, added.length) / added.length / 2);
-      await nextTask();
-    }
-    if (now.text !== null && !now.isList) {
-      console.warn('notebook: the stored value was not a list and is replaced by the import');
-    }
-    const current = now.text === this.shownText;
-    const text = await this._write(now, [...now.elements, ...sealed]);
-    if (text === false) return false;
-    if (!current) {
-      // Another copy changed the list since this one showed it: show it as it now stands.
-      this._show(text, [...readings, ...added]);
-      onProgress(1);
-      return added.length;
-    }
-    for (let i = 0; i < added.length; i += rowsPerFrame) {
-      this.passwordList.addAll(added.slice(i, i + rowsPerFrame));
-      onProgress((1 + Math.min(i + rowsPerFrame, added.length) / added.length) / 2);
-      await nextFrame();
-    }
-    return added.length;
+  private _replace(
+    record: PasswordManagerBean,
+    make: (stored: PasswordManagerBean) => PasswordManagerBean,
+  ): Promise<SaveResult> {
+    return this._change(async (now) => {
+      const readings = await now.readings();
+      console.log(`update 前 list  ${describeAll(readings)}`);
+      const at = this._locate(record, now.elements, readings);
+      const changed = [...now.elements];
+      const after = [...readings];
+      if (at >= 0) {
+        const next = make(readings[at]!);
+        changed[at] = { text: await this.reader.protect(next) };
+        after[at] = next;
+      }
+      // A value that is not a list (or none) is left as it is: only an add replaces it.
+      const result = now.isList ? await this._commit(now, changed, after) : 'saved';
+      if (result === 'saved') console.log(`update 后 list  ${describeAll(after)}`);
+      return result;
+    });
   }
 
-  private async _update(record: PasswordManagerBean): Promise<boolean> {
-    const now = await this._readNow();
-    const { elements } = now;
-    const readings = await now.readings();
-    console.log(`update 前 list  ${describeAll(readings)}`);
-    const at = readings.findIndex((reading) => reading !== null && reading.id === record.id);
-    const changed = [...elements];
-    const after = [...readings];
-    if (at >= 0) {
-      changed[at] = { text: await this.reader.protect(record) };
-      after[at] = record;
-    }
-    const current = now.text === this.shownText;
-    // A value that is not a list (or none) is left as it is: only an add replaces it.
-    const text = now.isList ? await this._write(now, changed) : now.text;
-    if (text === false) return false;
-    console.log(`update 后 list  ${describeAll(after)}`);
-    // Another copy changed the list since this one showed it: show it as it now stands.
-    if (!current) this._show(text, after);
-    return true;
+  private _remove(
+    find: (elements: readonly ListElement[], readings: readonly Reading[]) => number,
+  ): Promise<SaveResult> {
+    return this._change(async (now) => {
+      const readings = await now.readings();
+      console.log(`delete 前 list  ${describeAll(readings)}`);
+      const at = find(now.elements, readings);
+      const kept = [...now.elements];
+      const after = [...readings];
+      if (at >= 0) {
+        console.log(`delete   ${at}`);
+        kept.splice(at, 1);
+        after.splice(at, 1);
+      }
+      if (!now.isList) {
+        console.log(`delete 后 list  ${describeAll(after)}`);
+        this._show(now.text, now.elements, readings, true);
+        return 'saved';
+      }
+      const result = await this._commit(now, kept, await this.reader.readAll(kept), {
+        fresh: true,
+      });
+      if (result === 'saved') console.log(`delete 后 list  ${describeAll(after)}`);
+      return result;
+    });
   }
+}
 
-  private async _delete(id: number): Promise<boolean> {
-    const now = await this._readNow();
-    const { elements } = now;
-    const readings = await now.readings();
-    console.log(`delete 前 list  ${describeAll(readings)}`);
-    const at = readings.findIndex((reading) => reading !== null && reading.id === id);
-    const kept = [...elements];
-    const after = [...readings];
-    if (at >= 0) {
-      console.log(`delete   ${at}`);
-      kept.splice(at, 1);
-      after.splice(at, 1);
-    }
-    const text = now.isList ? await this._write(now, kept) : now.text;
-    if (text === false) return false;
-    console.log(`delete 后 list  ${describeAll(after)}`);
-    // A fresh reading: the record objects the screen held are dropped.
-    this._show(text, await this.reader.readAll(kept));
-    return true;
-  }
+/**
+ * The id of a new record: the last readable record's id plus one (an absent id counts as 0),
+ * unless a readable record holds that id already (old lists whose ids repeat or descend); then
+ * one more than the largest id held. The ids inside strings that cannot be read are unknown and
+ * may repeat. An id is always one the notebook can read back: past the largest safe integer the
+ * smallest positive id that no record holds is taken instead.
+ */
+function newId(readings: readonly Reading[]): number {
+  const records = readable(readings);
+  const held = new Set(records.map((record) => record.id));
+  let id = (records.at(-1)?.id ?? 0) + 1;
+  if (held.has(id)) id = records.reduce((most, record) => Math.max(most, record.id ?? 0), 0) + 1;
+  if (Number.isSafeInteger(id)) return id;
+  id = 1;
+  while (held.has(id)) id++;
+  return id;
+}
+
+function sameRecord(a: PasswordManagerBean, b: PasswordManagerBean): boolean {
+  return a.id === b.id && a.name === b.name && a.password === b.password;
 }
 
 // The console lines keep their labels and spacing exactly: tools that read the log rely on them.
@@ -426,8 +639,3 @@ function describeAll(readings: readonly Reading[]): string {
 }
 
 function ignore(): void {}
-
-/** An operation that stopped before writing (no store, no key) refused no write. */
-function saved(): boolean {
-  return true;
-}

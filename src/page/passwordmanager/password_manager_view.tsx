@@ -8,7 +8,12 @@ import { AlertBody, showAlert } from '../../ui/dialogs';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
 import { useProtectedScreen } from '../../platform/screen_privacy';
-import { notSavedText, PasswordManagerViewLogic } from './password_manager_logic';
+import {
+  PasswordManagerViewLogic,
+  refusalText,
+  unreadableText,
+  type SaveResult,
+} from './password_manager_logic';
 import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
 
@@ -17,10 +22,11 @@ const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看
 const rowsPerBlock = 25;
 const rowHeight = 50;
 
-/** Tells the user at once when storage refused a change; the screen shows what is stored. */
-function toastUnsaved(saving: Promise<boolean>): void {
-  void saving.then((saved) => {
-    if (!saved) showToast(notSavedText);
+/** Tells the user at once when a change was not stored; the screen shows what is stored. */
+export function toastUnsaved(saving: Promise<SaveResult>): void {
+  void saving.then((result) => {
+    const text = refusalText(result);
+    if (text) showToast(text);
   });
 }
 
@@ -59,11 +65,9 @@ class PasswordManagerViewState {
               return;
             }
             close();
-            if (isName) record.name = text;
-            else record.password = text;
-            // The record object itself changed: tell the list so that its row is drawn again.
-            this.logic.passwordList.refresh();
-            toastUnsaved(this.logic.updatePasswordManager(record));
+            // Only the edited field changes, on the record as it is stored by then; the row
+            // shows it once it is stored.
+            toastUnsaved(this.logic.editRecord(record, isName ? 'name' : 'password', text));
           }}
           onCancel={() => close()}
         />
@@ -79,7 +83,8 @@ class PasswordManagerViewState {
     );
   }
 
-  _showAlertDialog(id: number): void {
+  /** Asks before deleting the record of the row the user touched (ids in old lists may repeat). */
+  _showAlertDialog(record: PasswordManagerBean): void {
     showAlert({
       label: '删除密码',
       content: <p class="pm-question">{deleteQuestion}</p>,
@@ -88,7 +93,7 @@ class PasswordManagerViewState {
           label: '删除',
           tone: 'muted',
           emphasised: true,
-          onPress: () => toastUnsaved(this.logic.deletePasswordManager(id)),
+          onPress: () => toastUnsaved(this.logic.deleteRecord(record)),
         },
         { label: '取消', tone: 'accent', onPress: () => {} },
       ],
@@ -133,6 +138,7 @@ function PasswordManagerView() {
             <span class="pm-heading-name">WIFI名称</span>
             <span class="pm-heading-password">密码</span>
           </div>
+          {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
           <PasswordRows state={state} />
           <AddControls state={state} />
         </>
@@ -189,7 +195,7 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
     const hit = recordAt(event.target as Element);
     if (!hit) return;
     const { cell, record } = hit;
-    if (cell.classList.contains('pm-delete')) state._showAlertDialog(record.id ?? 0);
+    if (cell.classList.contains('pm-delete')) state._showAlertDialog(record);
     else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
   const press = useMemo(

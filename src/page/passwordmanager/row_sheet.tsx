@@ -112,37 +112,48 @@ export function showWifiQrDialog(name: string, password: string): void {
     placement: 'center',
     render: (close) => (
       <AlertBody actions={[{ label: '关闭', tone: 'accent', onPress: () => close() }]}>
-        <WifiQr text={text} />
-        <p class="pm-qr-name" dir="auto">
-          {name}
-        </p>
-        <p class="pm-qr-hint">扫码即可连接此WiFi</p>
+        <WifiQr text={text} name={name} />
       </AlertBody>
     ),
   });
 }
 
-function WifiQr({ text }: { text: string }) {
-  const [modules, setModules] = useState<QrModules | null>(null);
+/** The code with the network's name under it, or the reason there is none. */
+function WifiQr({ text, name }: { text: string; name: string }) {
+  const [modules, setModules] = useState<QrModules | 'too long' | null>(null);
   useEffect(() => {
     let live = true;
+    // The only text a code cannot hold is one past its largest size.
     encodeQr(text).then(
       (drawn) => live && setModules(drawn),
-      () => {},
+      () => live && setModules('too long'),
     );
     return () => {
       live = false;
     };
   }, [text]);
-  const side = modules ? modules.size + 2 * quietModules : 1;
+  const drawn = modules !== null && modules !== 'too long' ? modules : null;
+  const side = drawn ? drawn.size + 2 * quietModules : 1;
   return (
-    <div class="pm-qr" role="img" aria-label="WiFi二维码">
-      {modules && (
-        <svg viewBox={`0 0 ${side} ${side}`} shape-rendering="crispEdges" aria-hidden="true">
-          <rect width={side} height={side} fill="#fff" />
-          <path d={qrPath(modules, quietModules)} fill="#000" />
-        </svg>
+    <>
+      {modules === 'too long' ? (
+        <p class="pm-qr-hint" role="status">
+          密码过长，无法生成二维码
+        </p>
+      ) : (
+        <div class="pm-qr" role="img" aria-label="WiFi二维码">
+          {drawn && (
+            <svg viewBox={`0 0 ${side} ${side}`} shape-rendering="crispEdges" aria-hidden="true">
+              <rect width={side} height={side} fill="#fff" />
+              <path d={qrPath(drawn, quietModules)} fill="#000" />
+            </svg>
+          )}
+        </div>
       )}
-    </div>
+      <p class="pm-qr-name" dir="auto">
+        {name}
+      </p>
+      {modules !== 'too long' && <p class="pm-qr-hint">扫码即可连接此WiFi</p>}
+    </>
   );
 }

@@ -1,5 +1,6 @@
 import { decodeValue, encodeValue } from '../codec';
 import type { KeyValueBackend, StoredValue } from '../types';
+import { catchUp } from './write_order';
 
 const prefix = 'wifi:';
 
@@ -27,6 +28,7 @@ export const localStorageBackend = {
   async writeText(key, text) {
     localStorage.setItem(prefix + key, text);
   },
+  catchUp,
   watch(listener) {
     window.addEventListener('storage', (event) => {
       if (event.storageArea !== localStorage) return;
