@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { SimState } from '../src/platform/sim/device';
+import { barrierQuietMs } from '../src/ui/quick_taps';
 
 /** The simulated phone's state at start, as `window.wifiSimInit` hands it over. */
 export type SimInit = Partial<SimState>;
@@ -88,6 +89,15 @@ export async function settle(page: Page, ms = 400) {
   await expect(
     page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
   ).toHaveCount(0);
+}
+
+/**
+ * A tap at (x, y) on an open dialog's barrier, once the dialog's opening moment is over (a
+ * barrier ignores the taps of that moment, as the second tap of a double tap).
+ */
+export async function tapBarrier(page: Page, x: number, y: number) {
+  await page.clock.runFor(barrierQuietMs);
+  await page.mouse.click(x, y);
 }
 
 /** The notebook's rows as shown: each row's name and password cell texts. */

@@ -122,6 +122,18 @@ test.describe('the QR dialog', () => {
     });
   }
 
+  test('a quick double tap on "显示WiFi二维码" leaves it open', async ({ page }) => {
+    await openNotebook(page, { pmb: seeded });
+    await press(page, notebookRows(page).first());
+    // The second tap lands on the new dialog's barrier, where the sheet's button was.
+    await sheet(page).getByRole('button', { name: '显示WiFi二维码' }).dblclick();
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('dialog', { name: 'WiFi二维码' })).toBeVisible();
+    // Past its opening moment, a tap outside closes it as before.
+    await page.mouse.click(195, 60);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('a password too long for any code says so instead of showing a blank code', async ({
     page,
   }) => {
@@ -171,6 +183,7 @@ async function exportFile(page: Page): Promise<{ name: string; text: string }> {
   const downloading = page.waitForEvent('download');
   await enter(page, '再次输入备份密码', backupPassword);
   const download = await downloading;
+  await expect(toast(page, '已导出')).toBeVisible();
   const path = await download.path();
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
 }
@@ -230,7 +243,7 @@ test('export, then import into a fresh profile, restores every record; a second 
 
   // New ids follow the last one there; a second import finds everything present.
   await importFile(other, text, backupPassword);
-  await expect(toast(other, '已导入0条')).toBeVisible();
+  await expect(toast(other, '没有新的记录')).toBeVisible();
   await other.getByRole('button', { name: '返回' }).click();
   await other.getByRole('button', { name: '密码管理' }).click();
   await expect.poll(() => shownRows(other)).toEqual(expected);
@@ -266,7 +279,7 @@ test('a wrong password, an altered file and a file that is no backup change noth
   const before = await readStored(page, 'pmb');
 
   await importFile(page, text, 'not-the-password');
-  await expect(toast(page, '备份密码不正确')).toBeVisible();
+  await expect(toast(page, '备份密码不正确，或文件已损坏')).toBeVisible();
   // The dialog stays for another try; "取消" leaves it.
   await expect(page.getByLabel('输入备份密码', { exact: true })).toHaveValue('');
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
@@ -278,7 +291,7 @@ test('a wrong password, an altered file and a file that is no backup change noth
     data: file.data.slice(0, at) + (file.data[at] === 'A' ? 'B' : 'A') + file.data.slice(at + 1),
   });
   await importFile(page, altered, backupPassword);
-  await expect(toast(page, '备份密码不正确')).toBeVisible();
+  await expect(toast(page, '备份密码不正确，或文件已损坏')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
 
   await importFile(page, text.slice(0, text.length / 2));

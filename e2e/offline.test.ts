@@ -90,6 +90,14 @@ test.describe('the installed web app offline', () => {
     await expect
       .poll(() => page.evaluate(() => window.wifiSim!.launchedUrls))
       .toEqual(['mailto:feedback@tovaren.app']);
+
+    // Each document reaches the other from its own links, and the page of both.
+    await frame.locator('footer a[href="privacy-policy.html"]').click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await frame.locator('a[href="user-agreement.html"]').last().click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await frame.locator('a[href="index.html"]').click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Tovaren');
     expect(failed).toEqual([]);
   });
 
@@ -132,9 +140,10 @@ test.describe('the offline worker', () => {
     });
     await openApp(page);
     await waitForWorker(page);
+    // The older cache goes once the page has told the worker that it runs the current build.
+    await expect.poll(async () => Object.keys(await cachedAddresses(page))).toHaveLength(1);
     const byName = await cachedAddresses(page);
     const names = Object.keys(byName);
-    expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^wifi-shell-[0-9a-f]{16}$/);
 
     const origin = new URL(page.url()).origin;

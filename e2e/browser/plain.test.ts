@@ -43,10 +43,36 @@ test.describe('in a plain browser', () => {
     await page.clock.runFor(2000);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('浏览器中无法查看WiFi信息')).toBeVisible();
+    await expect(page.getByText('请在手机的设置中连接WiFi')).toBeVisible();
     await expect(button(page, '开启WiFi')).toHaveCount(0);
     // A browser lists no networks, so there is no channel view to open.
     await expect(button(page, '信道分析')).toHaveCount(0);
+    // The browser tells no connection type: the card cannot say "not connected".
+    const status = page.getByRole('region', { name: '连接状态' });
+    await expect(status.locator('.connect-status-title')).toHaveText('无法查看');
+    await expect(status.locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/connect_wifi_unknown.png',
+    );
     expect(errors).toEqual([]);
+  });
+
+  test('on a cellular connection the card says "未连接"', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', {
+        value: { type: 'cellular' },
+        configurable: true,
+      });
+    });
+    await openFromAnotherSite(page);
+    await page.clock.runFor(2000);
+    const status = page.getByRole('region', { name: '连接状态' });
+    await expect(status.locator('.connect-status-title')).toHaveText('未连接');
+    await expect(status.locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/connect_wifi_not.png',
+    );
+    await expect(page.getByText('浏览器中无法查看WiFi信息')).toBeVisible();
   });
 
   test.describe('before consent', () => {

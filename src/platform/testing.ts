@@ -45,7 +45,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     },
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
-    files: { shareFile: async () => {}, pickFile: async () => null },
+    files: { shareFile: async () => true, pickFile: async () => null },
     camera: {
       open: async () => {
         throw new Error('no camera');

@@ -189,9 +189,10 @@ export interface Clipboard {
 export interface FileExport {
   /**
    * Hands a text file the app made to the user: a download in a browser, the system share sheet
-   * on a phone. Settles once it is handed over, or once the user dismissed the share sheet.
+   * on a phone. Answers true once it is handed over, false once the user dismissed the share
+   * sheet.
    */
-  shareFile(name: string, text: string, mimeType: string): Promise<void>;
+  shareFile(name: string, text: string, mimeType: string): Promise<boolean>;
   /**
    * Lets the user pick a backup file ("*.wifibak") in the system's file picker, never the camera;
    * null when the picker is dismissed. Call it within a tap: browsers open pickers only then.

@@ -21,6 +21,7 @@ export type SimContract = Readonly<
     | 'exitStatus'
     | 'launchedUrls'
     | 'settingsOpened'
+    | 'appSettingsOpened'
   >
 >;
 

@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChild, type Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Entry, Navigation, Page } from './navigation';
+import { barrierQuietMs } from './quick_taps';
 
 /** False while the page around it is on its way out: its animations may rest. */
 export const PageShown = createContext(true);
@@ -149,6 +150,7 @@ function DialogLayer({
 }) {
   const spec = entry.dialog!;
   const box = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(performance.now());
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const first = box.current?.querySelector<HTMLElement>(initialFocus);
@@ -188,8 +190,11 @@ function DialogLayer({
       class={`dialog-barrier dialog-${placement}${leaving ? ' dialog-leaving' : ''}`}
       inert={!active}
       onClick={(event) => {
-        if (event.target === event.currentTarget && spec.barrierDismissible)
-          navigation.close(entry);
+        if (event.target !== event.currentTarget || !spec.barrierDismissible) return;
+        // The second tap of a quick double tap that opened the dialog lands on its barrier.
+        const since = performance.now() - openedAt.current;
+        if (since >= 0 && since < barrierQuietMs) return;
+        navigation.close(entry);
       }}
     >
       <div

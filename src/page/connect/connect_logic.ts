@@ -16,8 +16,11 @@ interface StatusPresentation {
   readonly image: string;
 }
 
-/** What the status card shows for each answer of "connected?". */
-export const statusPresentation: Readonly<Record<`${boolean}`, StatusPresentation>> = {
+/**
+ * What the status card shows for each answer of "connected?"; "unknown" where a browser cannot
+ * tell the connection at all.
+ */
+export const statusPresentation: Readonly<Record<`${boolean}` | 'unknown', StatusPresentation>> = {
   true: {
     text: '已连接',
     startColor: 0xff96fdd4,
@@ -29,6 +32,12 @@ export const statusPresentation: Readonly<Record<`${boolean}`, StatusPresentatio
     startColor: 0xfff8f4ff,
     endColor: 0xfff8f4ff,
     image: 'assets/images/connect_wifi_not.png',
+  },
+  unknown: {
+    text: '无法查看',
+    startColor: 0xfff8f4ff,
+    endColor: 0xfff8f4ff,
+    image: 'assets/images/connect_wifi_unknown.png',
   },
 };
 
@@ -64,6 +73,8 @@ export class ConnectViewLogic extends ViewLogic {
   /** The network names that the password notebook holds a readable record for. */
   readonly savedNames = new Observable<ReadonlySet<string>>(new Set());
 
+  /** Whether the last answer of "connected?" was a browser's "cannot tell". */
+  private connectionUnknown = false;
   /** The one subscription to scan results, opened by the first granted scan access. */
   private scanSubscription: ScanSubscription | null = null;
   /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
@@ -96,6 +107,8 @@ export class ConnectViewLogic extends ViewLogic {
       .then(
         (answer) => {
           this.connected.value = answer === true;
+          // A browser that tells no connection type may well be on Wi-Fi: "未连接" would be wrong.
+          this.connectionUnknown = answer === null && platform().kind === 'browser';
           this.initWifiState();
           this._scanWifi();
           console.log(`isConnected  ${this.connected.peek()}`);
@@ -106,7 +119,8 @@ export class ConnectViewLogic extends ViewLogic {
 
   initWifiState(): void {
     const connected = this.connected.peek();
-    const shown = statusPresentation[`${connected}`];
+    const shown =
+      statusPresentation[this.connectionUnknown ? 'unknown' : (`${connected}` as const)];
     this.connectText.value = shown.text;
     this.startColor.value = shown.startColor;
     this.endColor.value = shown.endColor;

@@ -176,6 +176,8 @@ describe('the permission dialog', () => {
   ])('%s closes it and does nothing else', async (_name, dismiss) => {
     const app = await startApp({ agreement: '1' }, { permission: 'denied' });
     await app.publishAgreement();
+    // Past the dialog's opening moment, in which its barrier ignores taps.
+    await settle();
     dismiss();
     await settle();
     expect(dialog()).toBeNull();
@@ -298,6 +300,29 @@ describe('the network card', () => {
     await settle();
     expect(app.device.calls.slice(before)).toEqual([{ op: 'setWifiEnabled', args: [false, true] }]);
     expect(app.device.settingsOpened).toBe(1);
+  });
+
+  it('quick taps on rows open the settings once; a tap a second later opens them again', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    const row = screen.getByRole('button', { name: 'CMCC-Guest，信号中，开放，2.4G' });
+    for (let tap = 0; tap < 3; tap++) {
+      fireEvent.click(row);
+      await wait(200);
+    }
+    expect(app.device.settingsOpened).toBe(1);
+    await wait(1000);
+    fireEvent.click(row);
+    expect(app.device.settingsOpened).toBe(2);
+  });
+
+  it('"确定" with the permission refused for good opens the app\'s settings page', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'permanentlyDenied' });
+    await app.publishAgreement();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '确定' }));
+    await settle();
+    expect(app.device.appSettingsOpened).toBe(1);
+    expect(app.device.settingsOpened).toBe(0);
   });
 });
 

@@ -111,7 +111,7 @@ describe('the row', () => {
       name: 'the unnamed network, very weak',
       point: { ssid: '', level: -90, frequency: 6135, capabilities: '[RSN-SAE-CCMP][ESS]' },
       saved: [],
-      label: '未命名网络，信号很弱，加密，6G',
+      label: '隐藏网络，信号很弱，加密，6G',
     },
     {
       name: 'native Android: no frequency',

@@ -115,7 +115,10 @@ function isStronger(point: AccessPoint, than: AccessPoint): boolean {
 
 /** What one row shows besides its name; null parts are left out. */
 export interface NetworkRowModel {
+  /** The name as the row shows it: a network that hides its name shows `hiddenNetwork`. */
   readonly name: string;
+  /** Whether the network hides its name (an empty SSID); the row then shows its name in grey. */
+  readonly hidden: boolean;
   readonly signal: SignalLevel | null;
   readonly secured: boolean | null;
   readonly band: Band | null;
@@ -124,7 +127,7 @@ export interface NetworkRowModel {
   readonly label: string;
 }
 
-export const unnamedNetwork = '未命名网络';
+export const hiddenNetwork = '隐藏网络';
 export const openTag = '开放';
 export const savedTag = '已保存';
 
@@ -133,15 +136,18 @@ export function networkRow(point: AccessPoint, savedNames: ReadonlySet<string>):
   const secured = isSecured(point);
   const band = bandOf(point.frequency);
   const saved = savedNames.has(point.ssid);
+  const hidden = point.ssid === '';
+  const name = hidden ? hiddenNetwork : point.ssid;
   const parts = [
-    point.ssid === '' ? unnamedNetwork : point.ssid,
+    name,
     signal === null ? null : `信号${signalWords[signal]}`,
     secured === null ? null : secured ? '加密' : openTag,
     band,
     saved ? savedTag : null,
   ];
   return {
-    name: point.ssid,
+    name,
+    hidden,
     signal,
     secured,
     band,

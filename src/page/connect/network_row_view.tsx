@@ -63,7 +63,11 @@ export function NetworkRow({
         height={23}
         alt=""
       />
-      <span class="connect-network-name">{row.name}</span>
+      <span
+        class={row.hidden ? 'connect-network-name connect-network-hidden' : 'connect-network-name'}
+      >
+        {row.name}
+      </span>
       <span class="network-marks" aria-hidden="true">
         {row.saved && <span class="network-tag network-tag-saved">{savedTag}</span>}
         {row.band && <span class="network-tag">{row.band}</span>}

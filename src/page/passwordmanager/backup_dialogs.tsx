@@ -51,10 +51,12 @@ async function exportBackup(logic: PasswordManagerViewLogic): Promise<void> {
   }).closed;
   if (password === undefined) return;
   try {
-    await withProgress('正在导出…', async () => {
+    const handedOver = await withProgress('正在导出…', async () => {
       const text = await sealBackup(await logic.exportRecords(), password);
-      await platform().files.shareFile(backupFileName(), text, 'application/json');
+      return platform().files.shareFile(backupFileName(), text, 'application/json');
     });
+    // A share sheet the user dismissed exported nothing, and says nothing.
+    if (handedOver) showToast('已导出');
   } catch {
     // A failed export leaves the notebook as it was; the user may simply try again.
     showToast('导出失败');
@@ -85,7 +87,7 @@ async function importBackup(
   if (!records) return;
   try {
     const added = await withProgress('正在导入…', (report) => logic.importRecords(records, report));
-    showToast(refusalText(added) ?? `已导入${added}条`);
+    showToast(refusalText(added) ?? (added === 0 ? '没有新的记录' : `已导入${added}条`));
   } catch {
     // The list is written once, at the end: an import that stops changes nothing.
   }
@@ -115,6 +117,7 @@ function NewPasswordDialog({ onDone }: { onDone: (password?: string) => void }) 
     <PasswordDialog
       key={first === null ? 'first' : 'again'}
       prompt={first === null ? '设置备份密码' : '再次输入备份密码'}
+      note={first === null ? '请牢记备份密码，遗忘后无法恢复' : undefined}
       text={text}
       onInput={setText}
       onConfirm={confirm}
@@ -139,8 +142,9 @@ function OpenBackupDialog({
     openBackup(sealed, text).then(onDone, (error: unknown) => {
       setBusy(false);
       setText('');
+      // An altered file fails the cipher's check exactly as a wrong password does.
       if (error instanceof WrongBackupPasswordError) {
-        showToast('备份密码不正确');
+        showToast('备份密码不正确，或文件已损坏');
       } else {
         showToast('备份文件无法读取');
         onDone();
@@ -162,6 +166,7 @@ function OpenBackupDialog({
 /** One masked field under its prompt, with "确认" and "取消" as in the notebook's edit dialog. */
 function PasswordDialog({
   prompt,
+  note,
   text,
   busy = false,
   onInput,
@@ -169,6 +174,8 @@ function PasswordDialog({
   onCancel,
 }: {
   prompt: string;
+  /** A line under the field. */
+  note?: string;
   text: string;
   busy?: boolean;
   onInput: (text: string) => void;
@@ -194,6 +201,7 @@ function PasswordDialog({
         type="password"
         value={text}
         aria-label={prompt}
+        aria-describedby={note ? 'pm-backup-note' : undefined}
         disabled={busy}
         {...plainTextField}
         enterKeyHint="done"
@@ -202,6 +210,11 @@ function PasswordDialog({
           if (event.key === 'Enter' && !event.isComposing) onConfirm();
         }}
       />
+      {note && (
+        <p id="pm-backup-note" class="pm-backup-note">
+          {note}
+        </p>
+      )}
     </AlertBody>
   );
 }

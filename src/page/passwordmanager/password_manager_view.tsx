@@ -104,8 +104,20 @@ class PasswordManagerViewState {
   }
 }
 
+/**
+ * The notebook seals every password with the page's cryptography, which a browser gives only to
+ * a secure page (https, or this machine's own address): a page opened over plain http from
+ * another address could neither read nor add a record.
+ */
+export const needsSecureConnection = '需要安全连接（https）才能使用密码管理';
+
+function isSecurePage(): boolean {
+  return globalThis.isSecureContext !== false && globalThis.crypto?.subtle !== undefined;
+}
+
 function PasswordManagerView() {
   const [state] = useState(() => new PasswordManagerViewState());
+  const [secure] = useState(isSecurePage);
   // The passwords show in plain text: keep them out of screenshots and the app switcher.
   useProtectedScreen();
   return (
@@ -115,17 +127,27 @@ function PasswordManagerView() {
         <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
           <img src="assets/images/common_back.png" width={8} height={15} alt="" />
         </button>
-        <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
-          备份
-        </button>
+        {secure && (
+          <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
+            备份
+          </button>
+        )}
       </header>
-      <div class="pm-headings" aria-hidden="true">
-        <span class="pm-heading-name">WIFI名称</span>
-        <span class="pm-heading-password">密码</span>
-      </div>
-      {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
-      <PasswordRows state={state} />
-      <AddControls state={state} />
+      {secure ? (
+        <>
+          <div class="pm-headings" aria-hidden="true">
+            <span class="pm-heading-name">WIFI名称</span>
+            <span class="pm-heading-password">密码</span>
+          </div>
+          {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
+          <PasswordRows state={state} />
+          <AddControls state={state} />
+        </>
+      ) : (
+        <p class="pm-insecure" role="status">
+          {needsSecureConnection}
+        </p>
+      )}
     </div>
   );
 }

@@ -127,6 +127,7 @@ export const downloadFiles = {
     link.remove();
     // The download has taken its copy once the click's task is over.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
+    return true;
   },
 } satisfies FileExport;
 

@@ -27,12 +27,14 @@ afterEach(() => {
 });
 
 describe('the native file export', () => {
-  it.each<[string, () => Promise<unknown>]>([
-    ['shared', async () => ({})],
-    ['dismissed by the user', async () => Promise.reject(new Error('Share canceled'))],
-  ])('writes the file to the cache and offers it; %s, it settles', async (_, outcome) => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['shared', async () => ({ activityType: 'com.example.drive' }), true],
+    ['dismissed by the user', async () => Promise.reject(new Error('Share canceled')), false],
+  ])('writes the file to the cache and offers it; %s, it settles', async (_, outcome, handed) => {
     const { files, filesystem, share } = fakes(outcome);
-    await files.shareFile('wifi-notebook-20260105.wifibak', '{"format":1}', 'application/json');
+    expect(
+      await files.shareFile('wifi-notebook-20260105.wifibak', '{"format":1}', 'application/json'),
+    ).toBe(handed);
     expect(filesystem.writeFile).toHaveBeenCalledWith({
       path: `${exportFolder}/wifi-notebook-20260105.wifibak`,
       data: '{"format":1}',

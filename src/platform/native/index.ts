@@ -229,9 +229,13 @@ export function shareSheetFiles({
       });
       try {
         await share.share({ title: name, files: [uri] });
+        return true;
       } catch (error) {
-        // Dismissing the sheet is the user's choice, not a failure.
+        // Dismissing the sheet is the user's choice, not a failure: both plugins reject with
+        // "Share canceled" (SharePlugin.java, activityResult; SharePlugin.swift, when not
+        // completed) and resolve once a target took the file.
         if (!/cancel/i.test(String((error as { message?: unknown } | null)?.message))) throw error;
+        return false;
       }
     },
   };

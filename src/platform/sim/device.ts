@@ -147,6 +147,7 @@ export class SimDevice implements SimState {
   readonly launchedUrls: string[] = [];
   exitStatus: number | null = null;
   settingsOpened = 0;
+  /** How many times the app opened its own page of the system's settings. */
   appSettingsOpened = 0;
   /** How many times the app asked for the system's location settings to open. */
   locationSettingsOpened = 0;

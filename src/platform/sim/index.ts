@@ -96,6 +96,9 @@ export function simScan(device: SimDevice): WifiScan {
         const mayPrompt = askPermissions && device.scanAccess !== 'notSupported';
         if (mayPrompt && device.grantOnPrompt && device.permission !== 'granted') {
           device.permission = 'granted';
+        } else if (mayPrompt && device.permission === 'permanentlyDenied') {
+          // The system shows no prompt any more: the phone opens the app's own settings page.
+          device.appSettingsOpened++;
         }
         return device.scanAccess;
       }),
