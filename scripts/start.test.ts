@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const script = join(__dirname, 'start.mjs');
@@ -26,9 +27,11 @@ function start(port: number) {
     detached: true,
   });
   started.push(child);
+  // Vite colours its lines where it sees CI set or a terminal; the test reads the plain text.
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const read = (chunk: Buffer) => (output += stripVTControlCharacters(chunk.toString()));
+  child.stdout!.on('data', read);
+  child.stderr!.on('data', read);
   const exited = new Promise<number | null>((done) => child.on('exit', done));
   const printed = (pattern: RegExp) =>
     new Promise<string>((done, fail) => {
