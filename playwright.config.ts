@@ -56,5 +56,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // e2e/insecure.test.ts reaches the server under a made-up name, as a phone reaches a
+    // developer's machine by its network address.
+    env: { __VITE_ADDITIONAL_SERVER_ALLOWED_HOSTS: 'wifi-dev.test' },
   },
 });

@@ -35,6 +35,8 @@ export default defineConfig({
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
   plugins: [serviceWorker(), documentFrames(), staticHostHeaders()],
+  // The QR reader's worker loads its decoder as a module of its own.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

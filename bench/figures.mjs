@@ -4,12 +4,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSize, median } from './lib.mjs';
 import {
+  armChannelsOpen,
   armNotebookRows,
   armToolRun,
   instrument,
-  progressAsFirstDrawn,
+  redrawChannels,
   screenAsStaticPage,
   seed,
+  topPageAsFirstDrawn,
 } from './page_scripts.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -158,17 +160,19 @@ export async function coldStart(browser, base, runs, outDir) {
   };
 }
 
+/** How long after the result page has taken the progress page's place a tool run is watched. */
+const afterHandOverMs = 1000;
+
 /**
  * Tool start and tool run, measured on the same open: tap on a tool button of the connect
- * screen, first frame with the counter, then 5 s of frames from the moment the page has slid in.
+ * screen, first frame with the counter, then the frames from the moment the page has slid in to
+ * a second after the result page has taken its place. Each run stands beside a run of the static
+ * page of the same tap and hand-over (bench/static-tool-run.html); the order flips each run.
  * @param {Browser} browser
  * @param {string} base
  * @param {number} rounds
- * @param {string} outDir
  */
-export async function toolRuns(browser, base, rounds, outDir) {
-  const floorPage = `${base}/${await captureToolScreens(browser, base, outDir)}`;
-  /** @type {(BenchToolRun & { title: string, staticToolStartMs: number | undefined })[]} */
+export async function toolRuns(browser, base, rounds) {
   const runs = [];
   for (let round = 0; round < rounds; round++) {
     for (const [index, title] of toolTitles.entries()) {
@@ -176,7 +180,7 @@ export async function toolRuns(browser, base, rounds, outDir) {
         withPage(browser, agreed, async (page) => {
           await page.goto(`${base}/?device=sim`);
           await waitForHome(page);
-          await page.evaluate(armToolRun, 5000);
+          await page.evaluate(armToolRun, afterHandOverMs);
           await page.getByRole('button', { name: title, exact: true }).tap();
           const run = await page.evaluate(() => window.__bench.toolRun);
           if (!run) throw new Error('the tool run was not armed');
@@ -186,69 +190,44 @@ export async function toolRuns(browser, base, rounds, outDir) {
       let floor;
       if ((round * toolTitles.length + index) % 2) {
         run = await appRun();
-        floor = await staticToolStart(browser, floorPage);
+        floor = await staticToolRun(browser, `${base}/static-tool-run.html`);
       } else {
-        floor = await staticToolStart(browser, floorPage);
+        floor = await staticToolRun(browser, `${base}/static-tool-run.html`);
         run = await appRun();
       }
-      runs.push({ title, ...run, staticToolStartMs: floor });
+      runs.push({ title, ...run, static: floor });
     }
   }
   return runs;
 }
 
-/** The title of the tool whose two screens the static page of the tool start holds. */
-const floorTitle = 'WIFI加速';
-
 /**
- * Writes the home screen and the progress page, taken from the app as they stand, as a static
- * page: the same markup and styles, and one small script (a file, as the page's policy wants)
- * that puts the progress page on screen as its first frame draws it when "WIFI加速" is tapped.
- * Returns the page's file name.
- * @param {Browser} browser
- * @param {string} base
- * @param {string} outDir
- */
-async function captureToolScreens(browser, base, outDir) {
-  const file = 'static-tool-start.html';
-  await withPage(browser, agreed, async (page) => {
-    await page.goto(`${base}/?device=sim`);
-    await waitForHome(page);
-    const button = page.getByRole('button', { name: floorTitle, exact: true });
-    await button.evaluate((node) => node.setAttribute('data-bench-tap', ''));
-    const home = await page.evaluate(screenAsStaticPage, null);
-    await button.tap();
-    await page.waitForFunction(
-      () => document.querySelector('.boost-ani') && !document.querySelector('.page-entering'),
-    );
-    const progress = await page.evaluate(progressAsFirstDrawn);
-    const shown = `<template id="bench-next">${progress}</template><script src="static-tool-start.js"></script>`;
-    writeFileSync(join(outDir, file), home.replace('</body>', `${shown}</body>`));
-    writeFileSync(
-      join(outDir, 'static-tool-start.js'),
-      "document.addEventListener('click', (event) => {\n" +
-        "  if (!event.target.closest('[data-bench-tap]')) return;\n" +
-        "  const next = document.getElementById('bench-next').content.cloneNode(true);\n" +
-        "  document.querySelector('#app .app-root').append(next);\n" +
-        '});\n',
-    );
-  });
-  return file;
-}
-
-/**
- * The tool start on the static page: the tap to the presented frame that shows the counter.
+ * The static page's tap, slide-in and hand-over, measured as a tool run of the app is.
  * @param {Browser} browser
  * @param {string} url
  */
-async function staticToolStart(browser, url) {
+async function staticToolRun(browser, url) {
   return withPage(browser, null, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     await idlePeriod(page);
-    await page.evaluate(armToolRun, null);
-    await page.getByRole('button', { name: floorTitle, exact: true }).tap();
-    return (await page.evaluate(() => window.__bench.toolRun))?.toolStartMs;
+    await page.evaluate(armToolRun, afterHandOverMs);
+    await page.getByRole('button', { name: 'WIFI加速', exact: true }).tap();
+    const run = await page.evaluate(() => window.__bench.toolRun);
+    if (!run) throw new Error('the tool run was not armed');
+    return run;
   });
+}
+
+/**
+ * The frames a run lost from 150 ms before the hand-over to the end of its transition.
+ * @param {BenchToolRun} run
+ */
+export function handOverDropped(run) {
+  const from = (run.replacedAtMs ?? -1e9) - 150;
+  const to = (run.replacedAtMs ?? -1e9) + 280;
+  return (run.gaps ?? [])
+    .filter((gap) => gap.atMs >= from && gap.atMs <= to)
+    .reduce((sum, gap) => sum + gap.missed, 0);
 }
 
 /**
@@ -450,4 +429,137 @@ export async function memory(browser, base) {
     const heap = await cdp.send('Runtime.getHeapUsage');
     return { screens, usedBytes: heap.usedSize, totalBytes: heap.totalSize };
   });
+}
+
+/**
+ * A busy street's scan of `count` access points, two thirds of them on 2.4G, with names of both
+ * scripts and every channel width; `shift` moves their levels, as the next scan would.
+ * @param {number} count
+ */
+export function street(count, shift = 0) {
+  const fiveG = [
+    5180, 5200, 5220, 5240, 5260, 5280, 5300, 5320, 5745, 5765, 5785, 5805, 5825, 5500,
+  ];
+  return Array.from({ length: count }, (_, i) => {
+    const on24 = i % 3 !== 2;
+    return {
+      ssid: i % 7 === 0 ? `楼上的网络-${i}` : i % 11 === 0 ? '' : `Net-${i}`,
+      bssid: `02:00:00:00:${String(Math.floor(i / 100)).padStart(2, '0')}:${String(i % 100).padStart(2, '0')}`,
+      level: -35 - ((i * 13 + shift) % 60),
+      frequency: on24 ? 2412 + 5 * (i % 13) : fiveG[i % fiveG.length],
+      channelWidth: [20, 40, 80, undefined][i % 4],
+      capabilities: '[WPA2-PSK-CCMP][ESS]',
+    };
+  });
+}
+
+/**
+ * The home screen with consent given, on a simulated phone whose scan holds `networks`.
+ * @param {Page} page
+ * @param {string} base
+ * @param {ReturnType<typeof street>} networks
+ */
+async function homeWithScan(page, base, networks) {
+  await page.addInitScript((/** @type {ReturnType<typeof street>} */ list) => {
+    window.wifiSimInit = { networks: list };
+  }, networks);
+  await page.goto(`${base}/?device=sim`);
+  await waitForHome(page);
+  await page.getByRole('button', { name: '信道分析', exact: true }).waitFor();
+  await idlePeriod(page);
+}
+
+/**
+ * Writes the home screen and the channel view's first frame, taken from the app as they stand,
+ * as a static page whose one small script puts the channel view on screen at the tap on
+ * "信道分析", as the tool start's static page does. Returns the page's file name.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {string} outDir
+ * @param {ReturnType<typeof street>} networks
+ */
+async function captureChannelScreens(browser, base, outDir, networks) {
+  const file = 'static-channels.html';
+  await withPage(browser, agreed, async (page) => {
+    await homeWithScan(page, base, networks);
+    const button = page.getByRole('button', { name: '信道分析', exact: true });
+    await button.evaluate((node) => node.setAttribute('data-bench-tap', ''));
+    const home = await page.evaluate(screenAsStaticPage, null);
+    await button.tap();
+    await page.waitForFunction(
+      () => document.querySelector('.channel-chart') && !document.querySelector('.page-entering'),
+    );
+    const channels = await page.evaluate(topPageAsFirstDrawn);
+    const shown = `<template id="bench-next">${channels}</template><script src="static-channels.js"></script>`;
+    writeFileSync(join(outDir, file), home.replace('</body>', `${shown}</body>`));
+    writeFileSync(
+      join(outDir, 'static-channels.js'),
+      "document.addEventListener('click', (event) => {\n" +
+        "  if (!event.target.closest('[data-bench-tap]')) return;\n" +
+        "  const next = document.getElementById('bench-next').content.cloneNode(true);\n" +
+        "  document.querySelector('#app .app-root').append(next);\n" +
+        '});\n',
+    );
+  });
+  return file;
+}
+
+/**
+ * The channel view with a scan of 60 access points: the tap on "信道分析" to the first frame of
+ * the page with its chart, beside the same tap on a static page of the same two screens, their
+ * runs interleaved and the order flipped each run; and, on each of the app's opens, a new scan
+ * of 60 delivered while the page shows, with the longest task until it is drawn.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {number} runs
+ * @param {string} outDir
+ */
+export async function channelsView(browser, base, runs, outDir, count = 60) {
+  const networks = street(count);
+  const floorPage = `${base}/${await captureChannelScreens(browser, base, outDir, networks)}`;
+  const appRun = (/** @type {number} */ run) =>
+    withPage(browser, agreed, async (page) => {
+      await homeWithScan(page, base, networks);
+      await page.evaluate(armChannelsOpen);
+      await page.getByRole('button', { name: '信道分析', exact: true }).tap();
+      const open = await page.evaluate(() => window.__bench.channels);
+      if (!open) throw new Error('the channel view was not armed');
+      // Once the page has slid in and settled, as a new scan would find it.
+      await page.waitForFunction(() => !document.querySelector('.page-entering'));
+      await idlePeriod(page);
+      const redraw = await page.evaluate(redrawChannels, street(count, 17 + run));
+      return { ...open, redraw };
+    });
+  const floorRun = () =>
+    withPage(browser, null, async (page) => {
+      await page.goto(floorPage, { waitUntil: 'load' });
+      await idlePeriod(page);
+      await page.evaluate(armChannelsOpen);
+      await page.getByRole('button', { name: '信道分析', exact: true }).tap();
+      const open = await page.evaluate(() => window.__bench.channels);
+      if (!open) throw new Error('the channel view was not armed');
+      return open;
+    });
+  const app = [];
+  const floor = [];
+  for (let run = 0; run < runs; run++) {
+    if (run % 2) {
+      app.push(await appRun(run));
+      floor.push(await floorRun());
+    } else {
+      floor.push(await floorRun());
+      app.push(await appRun(run));
+    }
+  }
+  return {
+    count,
+    runs: app,
+    staticRuns: floor,
+    firstFrameMs: median(app.map((r) => r.firstFrameMs)),
+    slowestMs: Math.max(...app.map((r) => r.firstFrameMs)),
+    staticFirstFrameMs: median(floor.map((r) => r.firstFrameMs)),
+    redrawnMs: median(app.map((r) => r.redraw.redrawnMs)),
+    redrawLongestTaskMs: Math.max(...app.map((r) => r.redraw.longestTaskMs)),
+    redrawLongestMedianMs: median(app.map((r) => r.redraw.longestTaskMs)),
+  };
 }

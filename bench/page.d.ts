@@ -39,6 +39,20 @@ interface BenchNotebookOpen {
   lastReachable: boolean;
 }
 
+/** One open of the channel view: the tap to its first frame and to the recommendation's paint. */
+interface BenchChannelsOpen {
+  firstFrameMs: number;
+  paintedMs: number;
+  arcs: number;
+}
+
+/** The scanner's moments: the tap, the camera's first frame, the add dialog in the page. */
+interface BenchScan {
+  tapAt: number | null;
+  frameAt: number | null;
+  dialogAt: number | null;
+}
+
 interface Window {
   __bench: {
     /** The first paint of each element named with `elementtiming`. */
@@ -47,6 +61,8 @@ interface Window {
     longTasks: BenchTask[];
     toolRun?: Promise<BenchToolRun>;
     notebook?: Promise<BenchNotebookOpen>;
+    channels?: Promise<BenchChannelsOpen>;
+    scan?: BenchScan;
   };
   /** Reads one stored notebook string as its record. */
   __benchDecode?: (text: string) => Promise<{ id?: unknown }>;

@@ -63,17 +63,18 @@ export function seed(stored) {
 
 /**
  * Arms the tool measurements before the tap: from the tap to the first frame that shows the
- * progress page with its counter, then frames and long tasks over `windowMs` from the moment the
- * page has finished sliding in. The result lands in `window.__bench.toolRun` (a promise).
+ * progress page with its counter, then frames and long tasks from the moment the page has
+ * finished sliding in to `afterMs` after the next page has taken its place. The result lands in
+ * `window.__bench.toolRun` (a promise).
  *
  * The tool start is the end of the tap's click as Event Timing reports it: the moment the frame
  * after the click handler was presented, when the handler put the counter on the page. When the
  * counter comes later than that (the page's code still loading), it is the first paint of the
  * counter instead. `counterVisibleMs` is the first frame in which the counter is on screen at
- * all, which the page's slide-in decides. With a `windowMs` of null it ends there.
- * @param {number | null} windowMs
+ * all, which the page's slide-in decides. With an `afterMs` of null it ends there.
+ * @param {number | null} afterMs
  */
-export function armToolRun(windowMs) {
+export function armToolRun(afterMs) {
   const bench = window.__bench;
   const frameMs = 1000 / 60;
   const app = document.getElementById('app');
@@ -128,13 +129,13 @@ export function armToolRun(windowMs) {
           const click = bench.events.find((e) => e.name === 'click' && e.start >= tappedAt);
           result.toolStartMs =
             click && counterAt <= click.processingEnd ? click.end - tappedAt : counterVisibleMs;
-          if (windowMs === null) {
+          if (afterMs === null) {
             resolve(result);
             return;
           }
           waitFor(
             () => !page.classList.contains('page-entering'),
-            () => measure(page, windowMs),
+            () => measure(page, afterMs),
           );
         },
       );
@@ -143,9 +144,9 @@ export function armToolRun(windowMs) {
 
     /**
      * @param {Element} page
-     * @param {number} windowMs
+     * @param {number} watchedMs how long after the hand-over the run is watched
      */
-    function measure(page, windowMs) {
+    function measure(page, watchedMs) {
       const from = performance.now();
       /** @type {number[]} */
       const frames = [];
@@ -155,7 +156,8 @@ export function armToolRun(windowMs) {
         if (result.replacedAtMs === undefined && topPage() !== page) {
           result.replacedAtMs = time - from;
         }
-        if (time - from < windowMs) requestAnimationFrame(tick);
+        const end = result.replacedAtMs === undefined ? 20_000 : result.replacedAtMs + watchedMs;
+        if (time - from < end) requestAnimationFrame(tick);
         else finish(from, frames);
       };
       requestAnimationFrame(tick);
@@ -190,7 +192,7 @@ export function armToolRun(windowMs) {
       });
     }
 
-    setTimeout(() => reject(new Error('no progress page with a counter appeared')), 20_000);
+    setTimeout(() => reject(new Error('no progress page with a counter appeared')), 30_000);
   });
 }
 
@@ -287,20 +289,128 @@ export function screenAsStaticPage(timed) {
 }
 
 /**
- * The progress page on top as its first frame draws it: entering, its counter at 0 and its
- * animation box still empty, as it is before the animation file has loaded.
+ * Arms the channel view's measurement before the tap on "信道分析": from the tap to the first
+ * frame that shows the page with its chart. As for the tool start, that is the frame Event Timing
+ * reports after the click when the click's own handling put the page in; otherwise the first
+ * paint of the recommendation line, which is drawn with the chart. The result lands in
+ * `window.__bench.channels` (a promise).
  */
-export function progressAsFirstDrawn() {
-  const page = [...document.querySelectorAll('#app .page')].at(-1);
-  const copy = /** @type {HTMLElement | undefined} */ (page?.cloneNode(true));
-  const counter = copy?.querySelector('.boost-ani-counter')?.firstChild;
-  const box = copy?.querySelector('.lottie-view');
-  if (!copy || !counter || !(box instanceof HTMLElement)) {
-    throw new Error('the progress page is not on top');
-  }
+export function armChannelsOpen() {
+  const bench = window.__bench;
+  const app = document.getElementById('app');
+  if (!app) throw new Error('the page has no #app');
+  bench.channels = new Promise((resolve, reject) => {
+    /** @type {number | null} */
+    let tapAt = null;
+    const down = (/** @type {Event} */ event) => {
+      tapAt ??= event.timeStamp;
+    };
+    for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
+      addEventListener(type, down, { capture: true, passive: true });
+    }
+    const watch = new MutationObserver(() => {
+      if (tapAt === null) return;
+      const tappedAt = tapAt;
+      const pages = app.querySelectorAll('.page');
+      const line = pages[pages.length - 1]?.querySelector('.channels-recommended');
+      const page = line?.closest('.page');
+      if (!line || !page?.querySelector('.channel-chart')) return;
+      watch.disconnect();
+      const inDomAt = performance.now();
+      line.setAttribute('elementtiming', 'bench-channels');
+      const step = () => {
+        const paintedAt = bench.elements['bench-channels'];
+        if (paintedAt === undefined) return requestAnimationFrame(step);
+        const click = bench.events.find((e) => e.name === 'click' && e.start >= tappedAt);
+        const viaClick = click && inDomAt <= click.processingEnd;
+        resolve({
+          firstFrameMs: (viaClick ? click.end : paintedAt) - tappedAt,
+          paintedMs: paintedAt - tappedAt,
+          arcs: page.querySelectorAll('.channel-arc').length,
+        });
+      };
+      requestAnimationFrame(step);
+    });
+    watch.observe(app, { subtree: true, childList: true });
+    setTimeout(() => reject(new Error('the channel view never appeared')), 20_000);
+  });
+}
+
+/**
+ * Delivers `networks` as a new scan to the channel view on screen, and reports how long until
+ * the frame that shows it, and every long task from the delivery to two frames after that.
+ * @param {import('../src/platform/types').AccessPoint[]} networks
+ */
+export function redrawChannels(networks) {
+  const bench = window.__bench;
+  const list = document.querySelector('.channels-list');
+  const sim = window.wifiSim;
+  if (!list || !sim) throw new Error('the channel view is not on a simulated phone');
+  return new Promise(
+    /** @param {(redraw: { redrawnMs: number, longestTaskMs: number, arcs: number }) => void} resolve */
+    (resolve) => {
+      const from = performance.now();
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          const shownAt = performance.now();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const tasks = bench.longTasks.filter((t) => t.start + t.duration > from);
+              resolve({
+                redrawnMs: shownAt - from,
+                longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+                arcs: document.querySelectorAll('.channel-arc').length,
+              });
+            }),
+          );
+        });
+      });
+      watch.observe(list, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      sim.deliverScan(networks);
+    },
+  );
+}
+
+/** The page on top as its first frame draws it: still entering. */
+export function topPageAsFirstDrawn() {
+  const pages = document.querySelectorAll('#app .page');
+  const copy = /** @type {Element | undefined} */ (pages[pages.length - 1]?.cloneNode(true));
+  if (!copy) throw new Error('no page is on screen');
   copy.className = 'page page-entering';
-  counter.textContent = '0';
-  box.replaceChildren();
-  box.style.opacity = '0';
   return copy.outerHTML;
+}
+
+/**
+ * Armed before the tap, in the page: the tap's time, the first frame the scanner's video
+ * presents, and the moment the add dialog is in the page, into `window.__bench.scan`.
+ */
+export function armScan() {
+  /** @type {BenchScan} */
+  const result = { tapAt: null, frameAt: null, dialogAt: null };
+  window.__bench.scan = result;
+  document.addEventListener('click', () => (result.tapAt ??= performance.now()), true);
+  /** @type {WeakSet<HTMLVideoElement>} */
+  const watched = new WeakSet();
+  const watch = () => {
+    const video = document.querySelector('video.scan-video');
+    if (video instanceof HTMLVideoElement && !result.frameAt && !watched.has(video)) {
+      watched.add(video);
+      const onFrame = (/** @type {number} */ now) => {
+        if (video.videoWidth > 0) result.frameAt ??= now;
+        else video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
+    }
+    if (!result.dialogAt && document.querySelector('[role="dialog"][aria-label="添加到密码本"]')) {
+      result.dialogAt = performance.now();
+    }
+  };
+  new MutationObserver(watch).observe(document, { childList: true, subtree: true });
+  watch();
 }

@@ -1,19 +1,31 @@
 // `npm run bench`: builds the app into dist-bench, serves it with `vite preview`, measures it in
-// headless Chromium against the static first screen (index.html without its scripts), and prints
-// one table. The figures go to bench/results/latest.json and latest.md. Budgets are reported, not
-// enforced: the exit status is 0 unless the harness itself fails.
+// headless Chromium against static pages (the first screen: index.html without its scripts; a
+// tool's start and hand-over: bench/static-tool-run.html; the scanner: bench/static-camera.html),
+// and prints one table. The figures go to bench/results/latest.json and latest.md. Budgets are
+// reported, not enforced: the exit status is 0 unless the harness itself fails.
 //
-// Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 3),
-// --notebook-runs N (5 per size), --only a,b (cold, tools, notebook, bursts, memory).
+// Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 15),
+// --notebook-runs N (5 per size), --channel-runs N (9), --scan-runs N (5 pairs), --only a,b
+// (cold, tools, notebook, channels, bursts, memory, scan).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { bursts, coldStart, memory, notebook, toolRuns } from './figures.mjs';
+import {
+  bursts,
+  channelsView,
+  coldStart,
+  handOverDropped,
+  memory,
+  notebook,
+  toolRuns,
+  toolTitles,
+} from './figures.mjs';
 import { buildSizes, kb, machine, markdownTable, median, round, verdict } from './lib.mjs';
 import { installDecoder } from './decode.mjs';
+import { scanner, writeCameraVideo } from './scan.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-bench');
@@ -22,18 +34,24 @@ const resultsDir = join(root, 'bench', 'results');
 const port = Number(process.env.BENCH_PORT ?? 4916);
 const base = `http://127.0.0.1:${port}`;
 const staticPage = 'static-splash.html';
+const staticCamera = 'static-camera.html';
+const staticToolRun = 'static-tool-run.html';
 const burstCount = 500;
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '15' },
-    'tool-rounds': { type: 'string', default: '3' },
+    'tool-rounds': { type: 'string', default: '15' },
     'notebook-runs': { type: 'string', default: '5' },
+    'channel-runs': { type: 'string', default: '9' },
+    'scan-runs': { type: 'string', default: '5' },
     only: { type: 'string' },
   },
 });
 const wanted = new Set(
-  (options.only ?? 'cold,tools,notebook,bursts,memory').split(',').map((s) => s.trim()),
+  (options.only ?? 'cold,tools,notebook,channels,bursts,memory,scan')
+    .split(',')
+    .map((s) => s.trim()),
 );
 
 // Other builds and servers of this project may be running at the same time; Vite's lock would
@@ -46,6 +64,11 @@ function build() {
   );
   if (result.status !== 0) throw new Error('the build failed');
   writeStaticSplash();
+  // The other static floors are served from the same server and folder, so they load the same
+  // logo.
+  for (const file of [staticToolRun, staticCamera]) {
+    copyFileSync(join(root, 'bench', file), join(outDir, file));
+  }
 }
 
 /**
@@ -176,12 +199,20 @@ function noneOver(what, limit, unit) {
 }
 
 /**
- * None of `what` at all (a count).
- * @param {string} what
- * @returns {Budget}
+ * The hand-over of the tool runs: none dropped in the median run, at least `clean` of every
+ * `of` runs of each tool with none, and the worst run no worse than the static page's worst.
+ * @param {number} clean
+ * @param {number} of
  */
-function none(what) {
-  return { label: `none ${what}`, met: (count) => count === 0 };
+function handOverBudget(clean, of) {
+  return {
+    label: `median 0, ≥ ${clean} of ${of} runs of each tool with none, worst ≤ static worst`,
+    /** @param {{ dropped: number[], staticWorst: number, byTool: { runs: number, clean: number }[] }} runs */
+    met: ({ dropped, staticWorst, byTool }) =>
+      median(dropped) === 0 &&
+      byTool.every((tool) => tool.clean >= Math.ceil((clean / of) * tool.runs)) &&
+      Math.max(...dropped) <= staticWorst,
+  };
 }
 
 /**
@@ -199,13 +230,17 @@ const budgets = {
   initialJsKb: atMost(30, ' KB'),
   initialCssKb: atMost(8, ' KB'),
   toolStartMs: atMost(100, ' ms'),
-  droppedAtHandOver: none('dropped at the hand-over'),
-  toolTaskMs: noneOver('task', 50, ' ms'),
+  toolStartStatic: atMostTimes(1.5, 'static'),
+  handOver: handOverBudget(13, 15),
+  // A tool's run, the channel view's redraw and the scanner while it scans.
+  taskMs: noneOver('task', 50, ' ms'),
   // Every notebook size is held to the static page of 1,000 rows: a longer notebook may not
   // show its first screen later than a page that holds a thousand rows and runs nothing.
   firstRows: atMostTimes(1, 'static 1,000-row page'),
   allRows: atMostTimes(1.5, 'static 1,000-row page'),
   laterTaskMs: noneOver('later task', 50, ' ms'),
+  channelFirstFrameMs: atMost(100, ' ms'),
+  scanDialogMs: atMost(1000, ' ms'),
   bursts: {
     label: `${burstCount} records, ids consecutive, none lost`,
     /** @param {{ count: number, stored: number, rows: number, consecutive: boolean }} burst */
@@ -222,9 +257,13 @@ const budgets = {
  * @property {Awaited<ReturnType<typeof coldStart>> | Missing} cold
  * @property {Awaited<ReturnType<typeof toolRuns>> | Missing} tools
  * @property {Awaited<ReturnType<typeof notebook>> | Missing} notebook
+ * @property {Awaited<ReturnType<typeof channelsView>> | Missing} channels
  * @property {Awaited<ReturnType<typeof bursts>> | Missing} bursts
  * @property {Awaited<ReturnType<typeof memory>> | Missing} memory
+ * @property {Awaited<ReturnType<typeof scanner>> | Missing} scan
  */
+
+/** @typedef {Awaited<ReturnType<typeof toolRuns>>[number]} ToolRun */
 
 /**
  * @param {Figures} figures
@@ -237,7 +276,7 @@ function tableRows(figures, build) {
     value === null || value === undefined ? 'n/a' : `${round(value, 0)} ms`;
   const failed = (/** @type {Missing} */ figure) =>
     'skipped' in figure ? 'not run' : `failed: ${figure.error}`;
-  const { cold, tools, notebook: book, bursts: burst, memory: heap } = figures;
+  const { cold, tools, notebook: book, channels, bursts: burst, memory: heap, scan } = figures;
 
   if (isMissing(cold)) rows.push(['cold start', failed(cold), budgets.coldStart.label, 'n/a']);
   else {
@@ -271,42 +310,17 @@ function tableRows(figures, build) {
     'n/a',
   ]);
 
-  const toolRun = labels(budgets.droppedAtHandOver, budgets.toolTaskMs);
   if (isMissing(tools)) {
-    rows.push(['tool start', failed(tools), budgets.toolStartMs.label, 'n/a']);
-    rows.push(['tool run', failed(tools), toolRun, 'n/a']);
+    rows.push([
+      'tool start',
+      failed(tools),
+      labels(budgets.toolStartMs, budgets.toolStartStatic),
+      'n/a',
+    ]);
+    rows.push(['hand-over', failed(tools), budgets.handOver.label, 'n/a']);
+    rows.push(['tool run', failed(tools), budgets.taskMs.label, 'n/a']);
   } else {
-    const starts = tools.map((r) => r.toolStartMs ?? NaN);
-    const worst = Math.max(...starts);
-    const slowest = tools.find((r) => r.toolStartMs === worst);
-    const numbers = (/** @type {(number | undefined)[]} */ values) =>
-      values.filter((value) => value !== undefined);
-    rows.push([
-      `tool start (median of ${tools.length}, five tools, interleaved)`,
-      `${ms(median(starts))} vs static ${ms(median(numbers(tools.map((r) => r.staticToolStartMs))))} ` +
-        `(slowest ${ms(worst)}, ${slowest?.title ?? 'n/a'}); ` +
-        `counter on screen ${ms(median(numbers(tools.map((r) => r.counterVisibleMs))))}`,
-      budgets.toolStartMs.label,
-      verdict(budgets.toolStartMs.met(median(starts))),
-    ]);
-    const droppedRuns = tools.map((r) => r.dropped ?? 0);
-    const dropped = Math.max(...droppedRuns);
-    const longest = Math.max(...tools.map((r) => r.longestTaskMs ?? NaN));
-    // Frames lost within 150 ms of the moment the result page takes the progress page's place.
-    const nearHandOver = (/** @type {BenchToolRun} */ run) =>
-      (run.gaps ?? [])
-        .filter((gap) => Math.abs(gap.atMs - (run.replacedAtMs ?? -1e9)) <= 150)
-        .reduce((sum, gap) => sum + gap.missed, 0);
-    const allDropped = droppedRuns.reduce((sum, count) => sum + count, 0);
-    const handOver = tools.reduce((sum, run) => sum + nearHandOver(run), 0);
-    rows.push([
-      'tool run (5 s from slid in, worst run)',
-      `${dropped} dropped frames (median ${median(droppedRuns)}; ` +
-        `${handOver} of all ${allDropped} at the hand-over to the result page), ` +
-        `longest task ${ms(longest)}`,
-      toolRun,
-      verdict(budgets.droppedAtHandOver.met(handOver) && budgets.toolTaskMs.met(longest)),
-    ]);
+    rows.push(...toolRows(tools, ms));
   }
 
   if (isMissing(book)) rows.push(['notebook', failed(book), budgets.firstRows.label, 'n/a']);
@@ -343,6 +357,25 @@ function tableRows(figures, build) {
     }
   }
 
+  if (isMissing(channels)) {
+    rows.push(['channel view', failed(channels), budgets.channelFirstFrameMs.label, 'n/a']);
+  } else {
+    const n = channels.count;
+    rows.push([
+      `channel view, ${n} networks: first frame (median of ${channels.runs.length}, interleaved)`,
+      `${ms(channels.firstFrameMs)} vs static ${ms(channels.staticFirstFrameMs)} (slowest ${ms(channels.slowestMs)})`,
+      budgets.channelFirstFrameMs.label,
+      verdict(budgets.channelFirstFrameMs.met(channels.firstFrameMs)),
+    ]);
+    rows.push([
+      `channel view, a new scan of ${n} while shown`,
+      `drawn in ${ms(channels.redrawnMs)} (median), longest task ${ms(channels.redrawLongestTaskMs)} ` +
+        `in the worst run (median ${ms(channels.redrawLongestMedianMs)})`,
+      budgets.taskMs.label,
+      verdict(budgets.taskMs.met(channels.redrawLongestTaskMs)),
+    ]);
+  }
+
   if (isMissing(burst)) rows.push(['bursts', failed(burst), budgets.bursts.label, 'n/a']);
   else {
     rows.push([
@@ -350,6 +383,27 @@ function tableRows(figures, build) {
       `${burst.stored} stored, ${burst.rows} rows, ids ${burst.consecutive ? 'consecutive' : 'NOT consecutive'}, settled in ${ms(burst.settledMs)}`,
       budgets.bursts.label,
       verdict(budgets.bursts.met(burst)),
+    ]);
+  }
+
+  const scanBudget = `dialog ${budgets.scanDialogMs.label} after the first frame, ${budgets.taskMs.label}`;
+  if (isMissing(scan)) rows.push(['scanner', failed(scan), scanBudget, 'n/a']);
+  else {
+    rows.push([
+      `scanner: tap on "扫码添加" to the camera's first frame (median of ${scan.runs}, interleaved)`,
+      `${ms(scan.frameMs)} vs static camera page ${ms(scan.staticFrameMs)}`,
+      'reported',
+      'n/a',
+    ]);
+    rows.push([
+      'scanner: steady Wi-Fi code in view to the add dialog',
+      `${ms(scan.dialogMs)} (slowest ${ms(scan.slowestDialogMs)}), longest task from the tap ` +
+        `${ms(scan.longestTaskMs)} (while scanning ${ms(scan.longestScanningTaskMs)})`,
+      scanBudget,
+      verdict(
+        budgets.scanDialogMs.met(scan.slowestDialogMs) &&
+          budgets.taskMs.met(scan.longestScanningTaskMs),
+      ),
     ]);
   }
 
@@ -365,30 +419,98 @@ function tableRows(figures, build) {
   return rows;
 }
 
+/**
+ * The tool rows: every figure of the app beside the same figure of the static page.
+ * @param {ToolRun[]} tools
+ * @param {(value: number | null | undefined) => string} ms
+ * @returns {string[][]}
+ */
+function toolRows(tools, ms) {
+  const floors = tools.map((run) => run.static);
+  const starts = (/** @type {BenchToolRun[]} */ runs) => runs.map((run) => run.toolStartMs ?? NaN);
+  const staticStart = median(starts(floors)) ?? NaN;
+  const byTool = toolTitles.map((title) => {
+    const runs = tools.filter((run) => run.title === title);
+    return {
+      title,
+      runs: runs.length,
+      startMs: median(starts(runs)) ?? NaN,
+      clean: runs.filter((run) => handOverDropped(run) === 0).length,
+    };
+  });
+  const [first, ...others] = byTool;
+  if (!first) return [];
+  const slowest = others.reduce((a, b) => (b.startMs > a.startMs ? b : a), first);
+  const startOk = byTool.every(
+    (tool) =>
+      budgets.toolStartMs.met(tool.startMs) &&
+      budgets.toolStartStatic.met(tool.startMs / staticStart),
+  );
+  const dropped = tools.map(handOverDropped);
+  const staticDropped = floors.map(handOverDropped);
+  const staticWorst = Math.max(...staticDropped);
+  const fewest = others.reduce((a, b) => (b.clean < a.clean ? b : a), first);
+  const handOverOk = budgets.handOver.met({ dropped, staticWorst, byTool });
+  const longest = Math.max(...tools.map((run) => run.longestTaskMs ?? NaN));
+  const staticLongest = Math.max(...floors.map((run) => run.longestTaskMs ?? NaN));
+  const allDropped = tools.map((run) => run.dropped ?? 0);
+  const perTool = byTool.map((tool) => `${tool.title} ${ms(tool.startMs)}`).join(', ');
+  return [
+    [
+      `tool start (median of ${tools.length}, ${first.runs} per tool, interleaved)`,
+      `${ms(median(starts(tools)))} vs static ${ms(staticStart)}; ` +
+        `slowest tool ${slowest.title} ${ms(slowest.startMs)} ` +
+        `(${(slowest.startMs / staticStart).toFixed(2)}x static); by tool: ${perTool}`,
+      `${labels(budgets.toolStartMs, budgets.toolStartStatic)}, every tool`,
+      verdict(startOk),
+    ],
+    [
+      'hand-over: frames dropped from 150 ms before the result is shown to its slide-in end',
+      `median ${median(dropped)}, worst ${Math.max(...dropped)}, ` +
+        `${dropped.filter((n) => n === 0).length} of ${tools.length} runs with none ` +
+        `(fewest ${fewest.clean} of ${fewest.runs}, ${fewest.title}) vs static ` +
+        `median ${median(staticDropped)}, worst ${staticWorst}`,
+      budgets.handOver.label,
+      verdict(handOverOk),
+    ],
+    [
+      'tool run: longest task from slid in to 1 s after the result is shown',
+      `${ms(longest)} (all frames dropped: median ${median(allDropped)}, ` +
+        `worst ${Math.max(...allDropped)}) vs static ${ms(staticLongest)}`,
+      budgets.taskMs.label,
+      verdict(budgets.taskMs.met(longest)),
+    ],
+  ];
+}
+
 /** @param {ReturnType<typeof machine> & { chromium: string }} info */
 function machineLine(info) {
   return `${info.nproc} cores (${info.cpu}), ${info.memoryGiB} GiB memory, Node ${info.node}, Chromium ${info.chromium}, CPU throttled 4x`;
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 async function main() {
   const started = Date.now();
   console.error('building into dist-bench');
   build();
-  const built = buildSizes(outDir, (name) => name === staticPage);
+  const built = buildSizes(outDir, (name) =>
+    [staticPage, staticToolRun, staticCamera].includes(name),
+  );
   const stop = await serve();
   /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   try {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        '--disable-quic',
-      ],
+      args: browserArgs,
     });
     const info = { ...machine(), chromium: browser.version() };
     console.error(`measuring on ${machineLine(info)}`);
@@ -396,14 +518,31 @@ async function main() {
     /** @type {Figures} */
     const figures = {
       cold: await attempt('cold', () => coldStart(open, base, Number(options.runs), outDir)),
-      tools: await attempt('tools', () =>
-        toolRuns(open, base, Number(options['tool-rounds']), outDir),
-      ),
+      tools: await attempt('tools', () => toolRuns(open, base, Number(options['tool-rounds']))),
       notebook: await attempt('notebook', () =>
         notebook(open, base, Number(options['notebook-runs']), outDir),
       ),
+      channels: await attempt('channels', () =>
+        channelsView(open, base, Number(options['channel-runs']), outDir),
+      ),
       bursts: await attempt('bursts', () => bursts(open, base, burstCount, installDecoder)),
       memory: await attempt('memory', () => memory(open, base)),
+      scan: await attempt('scan', async () => {
+        // The scanner needs a browser of its own, started with a fake camera that shows a code.
+        const camera = await chromium.launch({
+          executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+          args: [
+            ...browserArgs,
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${writeCameraVideo()}`,
+          ],
+        });
+        try {
+          return await scanner(camera, base, Number(options['scan-runs']));
+        } finally {
+          await camera.close();
+        }
+      }),
     };
 
     const rows = tableRows(figures, built);

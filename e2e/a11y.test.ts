@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { wifiQrText } from '../src/module/wifi_qr';
 import type { Locator, Page } from '@playwright/test';
 import {
   button,
@@ -10,6 +11,7 @@ import {
   type Stored,
   test,
 } from './fixtures';
+import { qrPng } from './scanner';
 
 /*
  * Every screen as a screen reader meets it: each control has a name, a dialog is a dialog and
@@ -166,6 +168,16 @@ const screens: Screen[] = [
     named: ['返回'],
   },
   {
+    name: 'the channel view',
+    reach: async (page) => {
+      await open(page);
+      await button(page, '信道分析').click();
+      await settle(page);
+    },
+    shown: heading('信道分析'),
+    named: ['返回', '2.4G', '5G'],
+  },
+  {
     name: 'the password manager, empty',
     reach: (page) => notebook(page, 0),
     shown: heading('密码管理'),
@@ -181,7 +193,37 @@ const screens: Screen[] = [
     name: 'the password manager with its add choices',
     reach: (page) => notebook(page, 1).then(() => button(page, '添加').click()),
     shown: (page) => button(page, '随机生成1个密码'),
-    named: ['添加自定义密码', '取消'],
+    named: ['扫码添加', '添加自定义密码', '取消'],
+  },
+  {
+    name: 'the scanner without a camera',
+    reach: async (page) => {
+      await notebook(page, 1);
+      await button(page, '添加').click();
+      await button(page, '扫码添加').click();
+      await settle(page);
+    },
+    shown: (page) => page.getByText('无法使用相机'),
+    named: ['返回', '去设置', '从相册选择'],
+  },
+  {
+    name: 'the add dialog of a scanned code',
+    reach: async (page) => {
+      await notebook(page, 1);
+      await button(page, '添加').click();
+      await button(page, '扫码添加').click();
+      await settle(page);
+      await page.locator('.scan input[type=file]').setInputFiles({
+        name: 'code.png',
+        mimeType: 'image/png',
+        buffer: await qrPng(wifiQrText('Cafe', 'latte-2024')),
+      });
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await settle(page);
+    },
+    shown: (page) => page.getByRole('dialog').getByText('latte-2024'),
+    named: ['添加', '取消'],
+    dialog: '添加到密码本',
   },
   {
     name: 'the edit dialog',

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, openHome, test, type SimInit } from './fixtures';
+import { expect, openApp, openHome, tapBarrier, test, type SimInit } from './fixtures';
 
 /** The app past its splash, whose consent event has made the connect screen load. */
 const openConnect = (page: Page, sim: SimInit = {}) => openHome(page, { sim });
@@ -49,7 +49,7 @@ test.describe('the connect screen', () => {
       'TP-LINK_5G_3F2A',
       'ChinaNet-8F2A',
       'CMCC-Guest',
-      '',
+      '隐藏网络',
       '咖啡馆_Free',
       'Office-2.4G',
     ]);
@@ -205,7 +205,7 @@ test.describe('the permission dialog', () => {
 
     await page.getByRole('button', { name: '开启WiFi' }).click();
     await expect(dialog(page)).toBeVisible();
-    await page.mouse.click(20, 20);
+    await tapBarrier(page, 20, 20);
     await expect(dialog(page)).toHaveCount(0);
     expect(await count(page, 'queryConnected')).toBe(0);
     await expect(statusCard(page)).toHaveText('未连接');

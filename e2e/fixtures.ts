@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { SimState } from '../src/platform/sim/device';
+import { barrierQuietMs } from '../src/ui/quick_taps';
 
 /** The simulated phone's state at start, as `window.wifiSimInit` hands it over. */
 export type SimInit = Partial<SimState>;
@@ -88,6 +89,15 @@ export async function settle(page: Page, ms = 400) {
   await expect(
     page.locator('.page-entering, .page-replacing, .page-leaving, .page-replaced'),
   ).toHaveCount(0);
+}
+
+/**
+ * A tap at (x, y) on an open dialog's barrier, once the dialog's opening moment is over (a
+ * barrier ignores the taps of that moment, as the second tap of a double tap).
+ */
+export async function tapBarrier(page: Page, x: number, y: number) {
+  await page.clock.runFor(barrierQuietMs);
+  await page.mouse.click(x, y);
 }
 
 /** The notebook's rows as shown: each row's name and password cell texts. */
@@ -295,4 +305,18 @@ export function strangeElements(page: Page): Promise<string[]> {
         .map((element) => element.tagName.toLowerCase())
         .filter((tag) => !['div', 'button', 'img', 'span'].includes(tag)),
     );
+}
+
+/** The code of the scripts the first screen loads: the entry and what it imports statically. */
+export async function firstScreenScripts(request: APIRequestContext): Promise<string[]> {
+  const html = await (await request.get('/')).text();
+  const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)![1]!;
+  const code = await (await request.get(entry)).text();
+  const staticImports = [...code.matchAll(/^import\s*(?:[^'"]*from\s*)?["']([^"']+)["']/gm)].map(
+    (m) => new URL(m[1]!, new URL(entry, 'http://app/')).pathname,
+  );
+  return [
+    code,
+    ...(await Promise.all(staticImports.map(async (path) => (await request.get(path)).text()))),
+  ];
 }

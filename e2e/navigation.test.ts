@@ -125,27 +125,34 @@ test('a mail link in a document opens the mail application, and the frame stays 
 test.describe('the hand-over from the progress page to the result', () => {
   test.use({ reducedMotion: 'no-preference' });
 
-  test('brings in the result drawn while the figure held, out of sight and out of reach until then', async ({
+  test('brings in the result prepared while the figure held, out of sight and out of reach until then', async ({
     page,
   }) => {
     await openHome(page);
     await page.clock.pauseAt(Date.now() + 60_000);
     await button(page, '手机加速').click();
     await page.clock.runFor(4000);
-    const ahead = page.locator('.page-ahead');
-    await expect(ahead).toHaveAttribute('aria-hidden', 'true');
-    await expect(ahead.locator('.result-back')).toHaveAttribute('tabindex', '-1');
-    await expect(ahead.getByText('本次手机加速', { exact: true })).toHaveCount(1);
+    const prepared = page.locator('.page-prepared');
+    await expect(prepared).toHaveAttribute('aria-hidden', 'true');
+    await expect(prepared).toHaveAttribute('inert', '');
+    await expect(prepared.getByText('本次手机加速', { exact: true })).toHaveCount(1);
+    // Laid out and painted, not skipped as hidden content would be.
+    expect(
+      await prepared.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return [style.display, style.visibility, node.getBoundingClientRect().width];
+      }),
+    ).toEqual(['block', 'visible', 390]);
     // Under the progress page, which is what a tap at the back arrow's place reaches.
     const under = await page.evaluate(() => {
-      const arrow = document.querySelector('.page-ahead .result-back')!.getBoundingClientRect();
+      const arrow = document.querySelector('.page-prepared .result-back')!.getBoundingClientRect();
       const hit = document.elementFromPoint(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
       return hit?.closest('.page')?.querySelector('.boost-ani') !== null;
     });
     expect(under).toBe(true);
     for (let i = 0; i < 4; i += 1) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.closest('.page-ahead'))).toBeNull();
-    await ahead
+    expect(await page.evaluate(() => document.activeElement?.closest('.page-prepared'))).toBeNull();
+    await prepared
       .locator('.result-figure')
       .evaluate((node) => node.setAttribute('data-drawn', 'ahead'));
     // Its entrance waits: every animation in it stands at its start until the push.
@@ -159,12 +166,13 @@ test.describe('the hand-over from the progress page to the result', () => {
     expect(await entrance()).toEqual(Array(3).fill('paused at its start'));
 
     await page.clock.runFor(1100);
-    await expect(ahead).toHaveCount(0);
+    await expect(prepared).toHaveCount(0);
     expect(await entrance()).toEqual(Array(3).fill(expect.stringMatching(/^(running|finished)/)));
     await settle(page);
     await expect(page.locator('.result-figure')).toHaveAttribute('data-drawn', 'ahead');
     await expect(page.getByText('本次手机加速', { exact: true })).toBeVisible();
-    await expect(button(page, '返回')).not.toHaveAttribute('tabindex');
+    await button(page, '返回').focus();
+    await expect(button(page, '返回')).toBeFocused();
     await button(page, '返回').click();
     await settle(page);
     await expect(page.locator('.page')).toHaveCount(1);

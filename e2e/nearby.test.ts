@@ -29,7 +29,7 @@ test('each row reads its signal, security and band, and shows them', async ({ pa
       'TP-LINK_5G_3F2A，信号强，加密，5G',
       'ChinaNet-8F2A，信号中，加密，2.4G',
       'CMCC-Guest，信号中，开放，2.4G，已保存',
-      '未命名网络，信号很弱，加密，2.4G',
+      '隐藏网络，信号很弱，加密，2.4G',
       '咖啡馆_Free，信号弱，开放，2.4G',
       'Office-2.4G，信号弱，加密，2.4G',
     ]);
@@ -79,9 +79,17 @@ test('a platform that tells only names shows rows as plain as before', async ({ 
   await openHome(page);
   await page.evaluate(() => window.wifiSim!.deliverScan([{ ssid: 'Bare' }, { ssid: '' }]));
   await expect(rows(page)).toHaveCount(2);
-  expect(await labels(page)).toEqual(['Bare', '未命名网络']);
+  expect(await labels(page)).toEqual(['Bare', '隐藏网络']);
   await expect(rows(page).locator('.network-marks > *')).toHaveCount(0);
   await expect(rows(page).first()).toHaveText('Bare');
+  // A network that hides its name says so, in grey, where its name would be.
+  const hidden = rows(page).nth(1).locator('.connect-network-name');
+  await expect(hidden).toHaveText('隐藏网络');
+  await expect(hidden).toHaveCSS('color', 'rgb(118, 118, 118)');
+  await expect(rows(page).first().locator('.connect-network-name')).toHaveCSS(
+    'color',
+    'rgb(29, 26, 44)',
+  );
 });
 
 test.describe('with page transitions playing', () => {
@@ -207,3 +215,27 @@ for (const width of [320, 430]) {
       .screenshot({ path: testInfo.outputPath(`nearby-${width}.png`) });
   });
 }
+
+test('location switched off: the rows go, the card says so, "去开启" opens the settings', async ({
+  page,
+}) => {
+  const { consoleLines, errors } = await openHome(page);
+  await expect(rows(page)).toHaveCount(7);
+  const logged = consoleLines.length;
+  await page.evaluate(() => window.wifiSim!.scanError('locationServicesOff'));
+  const notice = page.getByText('位置信息已关闭，无法查看附近WiFi');
+  await expect(notice).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('location-off.png') });
+
+  await page.getByRole('button', { name: '去开启', exact: true }).click();
+  expect(await page.evaluate(() => window.wifiSim!.locationSettingsOpened)).toBe(1);
+  expect(await page.evaluate(() => window.wifiSim!.settingsOpened)).toBe(0);
+
+  // Back on: the next scan brings the list back.
+  await page.evaluate(() => window.wifiSim!.deliverScan());
+  await expect(rows(page)).toHaveCount(7);
+  await expect(notice).toHaveCount(0);
+  expect(consoleLines.slice(logged)).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -132,6 +132,18 @@ test.describe('the QR dialog', () => {
     });
   }
 
+  test('a quick double tap on "显示WiFi二维码" leaves it open', async ({ page }) => {
+    await openNotebook(page, { pmb: seeded });
+    await press(page, notebookRows(page).first());
+    // The second tap lands on the new dialog's barrier, where the sheet's button was.
+    await sheet(page).getByRole('button', { name: '显示WiFi二维码' }).dblclick();
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('dialog', { name: 'WiFi二维码' })).toBeVisible();
+    // Past its opening moment, a tap outside closes it as before.
+    await page.mouse.click(195, 60);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('a password too long for any code says so instead of showing a blank code', async ({
     page,
   }) => {
@@ -181,6 +193,7 @@ async function exportFile(page: Page): Promise<{ name: string; text: string }> {
   const downloading = page.waitForEvent('download');
   await enter(page, '再次输入备份密码', backupPassword);
   const download = await downloading;
+  await expect(toast(page, '已导出')).toBeVisible();
   const path = await download.path();
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
 }
@@ -190,6 +203,8 @@ async function importFile(page: Page, text: string | Buffer, password?: string) 
   const choosing = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: '导入备份' }).click();
   const chooser = await choosing;
+  // No image or video type: iOS would otherwise offer its camera, which ends the app.
+  expect(await chooser.element().getAttribute('accept')).toBe('.wifibak,application/json');
   await chooser.setFiles({
     name: 'wifi-notebook.wifibak',
     mimeType: 'application/octet-stream',
@@ -238,7 +253,7 @@ test('export, then import into a fresh profile, restores every record; a second 
 
   // New ids follow the last one there; a second import finds everything present.
   await importFile(other, text, backupPassword);
-  await expect(toast(other, '已导入0条')).toBeVisible();
+  await expect(toast(other, '没有新的记录')).toBeVisible();
   await other.getByRole('button', { name: '返回' }).click();
   await other.getByRole('button', { name: '密码管理' }).click();
   await expect.poll(() => shownRows(other)).toEqual(expected);
@@ -246,6 +261,23 @@ test('export, then import into a fresh profile, restores every record; a second 
   await context.close();
 
   expect(consoleLines.filter((line) => line.includes(backupPassword))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('an export that fails says "导出失败" and leaves the notebook as it was', async ({ page }) => {
+  const { errors } = await openNotebook(page, { pmb: seeded });
+  // The browser refuses to make the download.
+  await page.evaluate(() => {
+    URL.createObjectURL = () => {
+      throw new Error('no space left');
+    };
+  });
+  await page.getByRole('button', { name: '备份' }).click();
+  await sheet(page).getByRole('button', { name: '导出加密备份' }).click();
+  await enter(page, '设置备份密码', backupPassword);
+  await enter(page, '再次输入备份密码', backupPassword);
+  await expect(toast(page, '导出失败')).toBeVisible();
+  expect(await readStored(page, 'pmb')).toEqual(seeded);
   expect(errors).toEqual([]);
 });
 
@@ -257,7 +289,7 @@ test('a wrong password, an altered file and a file that is no backup change noth
   const before = await readStored(page, 'pmb');
 
   await importFile(page, text, 'not-the-password');
-  await expect(toast(page, '备份密码不正确')).toBeVisible();
+  await expect(toast(page, '备份密码不正确，或文件已损坏')).toBeVisible();
   // The dialog stays for another try; "取消" leaves it.
   await expect(page.getByLabel('输入备份密码', { exact: true })).toHaveValue('');
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
@@ -269,7 +301,7 @@ test('a wrong password, an altered file and a file that is no backup change noth
     data: file.data.slice(0, at) + (file.data[at] === 'A' ? 'B' : 'A') + file.data.slice(at + 1),
   });
   await importFile(page, altered, backupPassword);
-  await expect(toast(page, '备份密码不正确')).toBeVisible();
+  await expect(toast(page, '备份密码不正确，或文件已损坏')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
 
   await importFile(page, text.slice(0, text.length / 2));
@@ -312,7 +344,11 @@ test(
     // An add made during the import goes after it.
     await page.evaluate(() => document.querySelector<HTMLElement>('.pm-add')!.click());
     await page.waitForFunction(() => document.querySelector('.pm-choice'), polling);
-    await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pm-choice')[1]!.click());
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pm-choice')]
+        .find((choice) => choice.textContent === '添加自定义密码')!
+        .click(),
+    );
     // Drawing ten thousand rows takes longer than a second, so the progress shows meanwhile.
     await page.waitForFunction(
       () => /^正在导入… \d+%$/.test(document.querySelector('.progress-dialog')?.textContent ?? ''),

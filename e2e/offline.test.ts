@@ -1,5 +1,7 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
+import { wifiQrText } from '../src/module/wifi_qr';
 import { expect, openApp, test } from './fixtures';
+import { addDialog, openScanner, qrPng } from './scanner';
 
 /** Waits until the offline worker has stored the app and controls the page. */
 async function waitForWorker(page: Page) {
@@ -88,7 +90,39 @@ test.describe('the installed web app offline', () => {
     await expect
       .poll(() => page.evaluate(() => window.wifiSim!.launchedUrls))
       .toEqual(['mailto:feedback@tovaren.app']);
+
+    // Each document reaches the other from its own links, and the page of both.
+    await frame.locator('footer a[href="privacy-policy.html"]').click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await frame.locator('a[href="user-agreement.html"]').last().click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await frame.locator('a[href="index.html"]').click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Tovaren');
     expect(failed).toEqual([]);
+  });
+
+  test('reads a picked picture in the scanner with no network: the decoder comes from the cache', async ({
+    page,
+    context,
+  }) => {
+    const { errors, answers, failed } = await startOffline(page, context);
+    await page.getByRole('button', { name: '密码管理', exact: true }).click();
+    await page.clock.runFor(500);
+    await page.clock.resume();
+    await openScanner(page);
+    await page.locator('.scan input[type=file]').setInputFiles({
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: await qrPng(wifiQrText('Offline', 'no-net-1')),
+    });
+    await expect(addDialog(page).locator('dd')).toHaveText(['Offline', 'no-net-1']);
+    const decoder = answers
+      .map((answer) => answer.url())
+      .filter((url) => /qr_reader|zxing/.test(url));
+    expect(decoder.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(failed).toEqual([]);
+    expect(answers.filter((answer) => !answer.fromServiceWorker()).map((a) => a.url())).toEqual([]);
+    expect(errors.filter((line) => !/camera|NotFound|NotAllowed/i.test(line))).toEqual([]);
   });
 });
 
@@ -106,9 +140,10 @@ test.describe('the offline worker', () => {
     });
     await openApp(page);
     await waitForWorker(page);
+    // The older cache goes once the page has told the worker that it runs the current build.
+    await expect.poll(async () => Object.keys(await cachedAddresses(page))).toHaveLength(1);
     const byName = await cachedAddresses(page);
     const names = Object.keys(byName);
-    expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^wifi-shell-[0-9a-f]{16}$/);
 
     const origin = new URL(page.url()).origin;

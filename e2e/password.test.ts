@@ -6,6 +6,7 @@ import {
   readStored,
   shownRows,
   storedNotebook,
+  tapBarrier,
   test,
 } from './fixtures';
 
@@ -24,7 +25,7 @@ const deleteDialog = (page: Page) =>
 
 /** Taps the dimmed screen above a dialog. */
 async function tapOutside(page: Page) {
-  await page.locator('.dialog-barrier').click({ position: { x: 195, y: 80 } });
+  await tapBarrier(page, 195, 80);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

@@ -52,7 +52,10 @@ test.describe('the desktop preview in a wide window', () => {
     await expect(status(page)).toContainText('未连接');
     await expect(page.getByRole('button', { name: '开启WiFi' })).toBeVisible();
 
-    await panel(page).getByRole('switch', { name: 'WiFi 已连接' }).check();
+    // The switch's label says what it is set to.
+    await expect(panel(page).getByRole('switch', { name: 'WiFi 已连接' })).toHaveCount(0);
+    await panel(page).getByRole('switch', { name: 'WiFi 未连接' }).check();
+    await expect(panel(page).getByRole('switch', { name: 'WiFi 已连接' })).toBeChecked();
     await panel(page).getByRole('textbox', { name: '当前网络' }).fill('咖啡馆_Free');
     await sendLifecycle(page, 'resumed');
     await expect(status(page)).toContainText('已连接');
@@ -73,6 +76,11 @@ test.describe('the desktop preview in a wide window', () => {
     const rows = page.locator('.connect-network');
     await expect(rows).toHaveCount(7);
     await page.evaluate(() => window.wifiSim!.deliverScan([]));
+    await expect(rows).toHaveCount(0);
+    await panel(page).getByRole('button', { name: '推送扫描结果' }).click();
+    await expect(rows).toHaveCount(7);
+    await panel(page).getByRole('button', { name: '关闭位置信息' }).click();
+    await expect(page.getByText('位置信息已关闭，无法查看附近WiFi')).toBeVisible();
     await expect(rows).toHaveCount(0);
     await panel(page).getByRole('button', { name: '推送扫描结果' }).click();
     await expect(rows).toHaveCount(7);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openApp, settle, test } from './fixtures';
+import { button, expect, firstScreenScripts, openApp, settle, test } from './fixtures';
 
 /**
  * Opens the app with consent stored, lets the splash pass, and then stops the page's clock, so
@@ -216,15 +216,7 @@ test('the first screen carries no Lottie player, and the player runs without eva
   page,
   request,
 }) => {
-  const html = await (await request.get('/')).text();
-  const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)![1]!;
-  const code = await (await request.get(entry)).text();
-  const staticImports = [...code.matchAll(/^import\s*(?:[^'"]*from\s*)?["']([^"']+)["']/gm)].map(
-    (m) => new URL(m[1]!, new URL(entry, 'http://app/')).pathname,
-  );
-  for (const path of [entry, ...staticImports]) {
-    expect(await (await request.get(path)).text()).not.toContain('bodymovin');
-  }
+  for (const code of await firstScreenScripts(request)) expect(code).not.toContain('bodymovin');
 
   // Served under a policy that forbids eval, a whole run plays its animation without a violation.
   await page.route(

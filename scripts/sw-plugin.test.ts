@@ -89,12 +89,27 @@ describe('the worker', () => {
     runInNewContext(build(), {
       self: {
         registration: { scope },
+        clients: { matchAll: async () => [], claim: async () => {} },
         addEventListener: (type: string, listener: (event: unknown) => void) => {
           listeners[type] = listener;
         },
       },
-      caches: { open: async () => ({ match: async (key: string) => key }) },
+      caches: {
+        // The current build's cache holds every key it is asked for; an earlier build's holds
+        // one chunk that the current build no longer has.
+        keys: async () => [earlierCache],
+        delete: async () => true,
+        open: async (name: string) => ({
+          match: async (key: string | { url: string }) => {
+            const url = typeof key === 'string' ? key : key.url;
+            if (name !== earlierCache) return url;
+            return url === earlierChunk ? `${earlierCache} ${url}` : undefined;
+          },
+          put: async () => {},
+        }),
+      },
       fetch: async () => 'network',
+      Response,
       URL,
     });
     return async (url: string, { method = 'GET', mode = 'no-cors' } = {}) => {
@@ -106,6 +121,9 @@ describe('the worker', () => {
       return answer ? await answer : null;
     };
   }
+
+  const earlierCache = 'wifi-shell-0000000000000000';
+  const earlierChunk = `${scope}assets/backup_dialogs-0ld.js`;
 
   it.each([
     { url: `${scope}`, mode: 'navigate', from: scope },
@@ -127,7 +145,9 @@ describe('the worker', () => {
       from: `${scope}assets/json/speed.json`,
     },
     { url: `${scope}docs/other.html`, mode: 'navigate', from: null },
-    { url: `${scope}assets/index-abc123.js.map`, mode: 'cors', from: null },
+    // A file this build does not have comes from an earlier build's cache, or the network.
+    { url: earlierChunk, mode: 'cors', from: `${earlierCache} ${earlierChunk}` },
+    { url: `${scope}assets/index-abc123.js.map`, mode: 'cors', from: 'network' },
     { url: 'https://docs.example.org/app/docs/user-agreement.html', mode: 'navigate', from: null },
     { url: 'https://wifi.example/elsewhere/', mode: 'navigate', from: null },
   ])('serves $url ($mode) from $from', async ({ url, mode, from }) => {

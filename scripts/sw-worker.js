@@ -2,10 +2,15 @@
 // The offline worker. The build writes PRECACHE (every file of the built app, relative to the
 // worker's scope, "./" being the app's page) and VERSION (a hash of their contents) above this.
 //
-// Install stores all of them in a cache named after the version; activation drops the caches of
-// earlier versions. Requests for those files are answered from the cache, so after one visit the
-// app starts with no network. Nothing else is ever cached: requests to other sites (a document
-// address that points off-site, for one) go to the network untouched.
+// Install stores all of them in a cache named after the version. Requests for those files are
+// answered from the cache, so after one visit the app starts with no network. Nothing else is
+// ever cached: requests to other sites (a document address that points off-site, for one) go to
+// the network untouched.
+//
+// After a deploy, a page of the previous build may still be open, and it loads parts of its code
+// only when first used (the backup's dialogs, a tool's page). The new build's server no longer
+// has those files, so the caches of earlier builds stay, and answer what the current one lacks,
+// until every open page is known to be of this build.
 
 // The worker's own scope, as its type: the global `self` is typed for any worker.
 const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
@@ -26,16 +31,53 @@ worker.addEventListener('install', (event) => {
   );
 });
 
+/** Where the ids of the open pages of this build are kept, so that they outlive the worker. */
+const pagesKey = `${shellUrl}.pages-of-this-build`;
+
+async function pagesOfThisBuild() {
+  const stored = await (await caches.open(cacheName)).match(pagesKey);
+  return new Set(stored ? await stored.json() : []);
+}
+
+/**
+ * Notes a page of this build (when `clientId` is given), forgets the pages that are closed, and
+ * deletes the caches of earlier builds once every open page is of this build.
+ * @param {string | null} clientId
+ */
+async function notePage(clientId) {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = new Set(windows.map((client) => client.id));
+  const ours = [...(await pagesOfThisBuild())].filter((id) => open.has(id));
+  if (clientId) ours.push(clientId);
+  await (await caches.open(cacheName)).put(pagesKey, new Response(JSON.stringify(ours)));
+  const earlier = (await caches.keys()).filter(
+    (name) => name.startsWith(prefix) && name !== cacheName,
+  );
+  if (earlier.length === 0 || windows.some((client) => !ours.includes(client.id))) return;
+  await Promise.all(earlier.map((name) => caches.delete(name)));
+}
+
+/**
+ * Every page says which script it runs once it has started. A page whose script is one of this
+ * build's files is a page of this build; any other page (one that says nothing included) may
+ * still ask for files of its own build.
+ */
+worker.addEventListener('message', (event) => {
+  const { type, script } = event.data ?? {};
+  if (type !== 'page-started' || typeof script !== 'string') return;
+  const url = new URL(script, scope);
+  url.search = '';
+  url.hash = '';
+  const source = event.source;
+  const ours = precached.has(url.href) && source instanceof Client && source.type === 'window';
+  event.waitUntil(notePage(ours ? source.id : null));
+});
+
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const names = await caches.keys();
-      await Promise.all(
-        names
-          .filter((name) => name.startsWith(prefix) && name !== cacheName)
-          .map((name) => caches.delete(name)),
-      );
       await worker.clients.claim();
+      await notePage(null);
     })(),
   );
 });
@@ -55,13 +97,33 @@ function cacheKey(request) {
   return precached.has(url.href) ? url.href : null;
 }
 
+/**
+ * A file of an earlier build that a page of that build asks for, from that build's cache.
+ * @param {Request} request
+ */
+async function fromEarlierBuild(request) {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(prefix) || name === cacheName) continue;
+    const cached = await (await caches.open(name)).match(request, { ignoreSearch: true });
+    if (cached) return cached;
+  }
+  return fetch(request);
+}
+
 worker.addEventListener('fetch', (event) => {
-  const key = cacheKey(event.request);
-  if (!key) return;
+  const { request } = event;
+  const key = cacheKey(request);
+  if (!key) {
+    const sameOrigin = new URL(request.url).origin === scope.origin;
+    if (sameOrigin && request.method === 'GET' && request.mode !== 'navigate') {
+      event.respondWith(fromEarlierBuild(request));
+    }
+    return;
+  }
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return (await cache.match(key)) ?? fetch(event.request);
+      return (await cache.match(key)) ?? fetch(request);
     })(),
   );
 });

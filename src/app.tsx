@@ -2,15 +2,14 @@ import { platform } from './platform';
 import { AppPages } from './router/app_pages';
 import { navigation, type RouteFactory } from './ui/navigation';
 import { NavigatorView } from './ui/navigator_view';
+import './ui/pictures';
 import { endProcess } from './ui/process';
-import { RehearsalLayer } from './ui/rehearsal';
 import { ToastOverlay } from './ui/toast';
 
 /** The root: the navigation stack starting at "/index", with the toast layer above every page. */
 export function MyHomePage() {
   return (
     <div class="app-root">
-      <RehearsalLayer />
       <NavigatorView navigation={navigation} />
       <ToastOverlay />
     </div>

@@ -70,14 +70,9 @@ async function main(): Promise<void> {
   render(h(MyHomePage, null), document.getElementById('app')!);
   void import('./sw_register');
   startPreviewWhenWide();
-  // The tool pages load while the user reads the splash, so the first tap opens them at once;
-  // then the result pages are drawn once out of sight, so the first hand-over to one is smooth.
+  // The tool pages load while the user reads the splash, so the first tap opens them at once.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => {
-    AppPages.preloadAll()
-      .then(async () => (await import('./ui/rehearsal')).rehearse(AppPages.rehearsals()))
-      .catch(() => {});
-  });
+  idle(() => void AppPages.preloadAll().catch(() => {}));
 }
 
 main().catch((error: unknown) => {

@@ -15,6 +15,11 @@ function registerWorker(): void {
     navigator.serviceWorker
       .register(`${base}sw.js`, { scope: base, updateViaCache: 'none' })
       .catch(() => {});
+    // The worker keeps an earlier build's files while a page of that build may be open. This
+    // page tells it which build it runs by the address of one of its scripts.
+    void navigator.serviceWorker.ready.then((registration) =>
+      registration.active?.postMessage({ type: 'page-started', script: import.meta.url }),
+    );
   };
   // After the load event, so that the worker's downloads do not compete with the first screen.
   if (document.readyState === 'complete') register();

@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { button, expect, openHome, test } from '../fixtures';
+import { button, consentDialog, expect, openApp, openHome, test } from '../fixtures';
 
 // The app in a plain phone browser, opened from another site: no simulated device, and the
 // browser's own back button.
@@ -42,8 +43,81 @@ test.describe('in a plain browser', () => {
     await page.clock.runFor(2000);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('浏览器中无法查看WiFi信息')).toBeVisible();
+    await expect(page.getByText('请在手机的设置中连接WiFi')).toBeVisible();
     await expect(button(page, '开启WiFi')).toHaveCount(0);
+    // A browser lists no networks, so there is no channel view to open.
+    await expect(button(page, '信道分析')).toHaveCount(0);
+    // The browser tells no connection type: the card cannot say "not connected".
+    const status = page.getByRole('region', { name: '连接状态' });
+    await expect(status.locator('.connect-status-title')).toHaveText('无法查看');
+    await expect(status.locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/connect_wifi_unknown.png',
+    );
     expect(errors).toEqual([]);
+  });
+
+  test('on a cellular connection the card says "未连接"', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', {
+        value: { type: 'cellular' },
+        configurable: true,
+      });
+    });
+    await openFromAnotherSite(page);
+    await page.clock.runFor(2000);
+    const status = page.getByRole('region', { name: '连接状态' });
+    await expect(status.locator('.connect-status-title')).toHaveText('未连接');
+    await expect(status.locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/connect_wifi_not.png',
+    );
+    await expect(page.getByText('浏览器中无法查看WiFi信息')).toBeVisible();
+  });
+
+  test.describe('before consent', () => {
+    async function openAsking(page: Page) {
+      await page.goto(previousSite);
+      await page.clock.install();
+      const opened = await openApp(page, { path: '/' });
+      await expect(consentDialog(page)).toBeVisible();
+      return opened;
+    }
+
+    test('back on the consent dialog leaves for the previous site', async ({ page }) => {
+      await openAsking(page);
+      await browserBack(page);
+      await expectLeft(page);
+    });
+
+    test('"不同意" leaves a page that says why, "重新查看" asks again, and back there leaves', async ({
+      page,
+    }, testInfo) => {
+      const { errors } = await openAsking(page);
+      await consentDialog(page).getByRole('button', { name: '不同意' }).click();
+      await page.clock.runFor(500);
+      await expect(consentDialog(page)).toHaveCount(0);
+      await expect(page.getByText('需要同意《用户协议》和《隐私政策》后才能使用')).toBeVisible();
+      const review = button(page, '重新查看');
+      await expect(review).toBeVisible();
+      await expect(review).toBeFocused();
+      await expect(page.getByRole('button')).toHaveCount(1);
+      await page.screenshot({ path: testInfo.outputPath('refused.png') });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+        [],
+      );
+
+      await review.click();
+      await page.clock.runFor(500);
+      await expect(consentDialog(page)).toBeVisible();
+      await expect(review).toHaveCount(0);
+      await consentDialog(page).getByRole('button', { name: '不同意' }).click();
+      await page.clock.runFor(500);
+      expect(errors).toEqual([]);
+      await browserBack(page);
+      await expectLeft(page);
+    });
   });
 
   test('back on the home shell leaves for the previous site', async ({ page }) => {

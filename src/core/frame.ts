@@ -12,8 +12,22 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
-/** Runs `callback` when the browser is next idle, or a little later where it cannot tell. */
-export function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback());
-  else setTimeout(callback, 100);
+/**
+ * Runs `callback` when the browser is next idle, or a little later where it cannot tell. With
+ * `needsMs`, it waits for an idle period with that much time left before the next frame, so
+ * that a piece of work that long does not delay it; after 200 ms of short ones it runs anyway.
+ */
+export function whenIdle(callback: () => void, needsMs = 0): void {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(callback, 100);
+    return;
+  }
+  const since = performance.now();
+  // A stand-in for the browser's idle callbacks (a test's clock) may pass no deadline.
+  const wait = (deadline?: IdleDeadline) => {
+    const left = deadline?.timeRemaining() ?? needsMs;
+    if (left >= needsMs || performance.now() - since >= 200) callback();
+    else requestIdleCallback(wait);
+  };
+  requestIdleCallback(wait);
 }

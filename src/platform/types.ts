@@ -49,9 +49,16 @@ export interface BackKey {
    * the process, the platform calls `endProcess`, which unmounts the app before it exits.
    */
   leaveApp(endProcess: (status: number) => void): void;
+  /**
+   * Whether leaving ends the app: a phone's back key on the first page closes it, while a
+   * browser's back goes on to the page before and the app stays a step away in history.
+   */
+  readonly leaveEndsProcess: boolean;
 }
 
 export interface ProcessControl {
+  /** Whether the app can end itself; where it cannot, `exit` leaves the process running. */
+  readonly canExit: boolean;
   /** Ends the process with `status`; the root has already been unmounted. */
   exit(status: number): void;
 }
@@ -123,6 +130,17 @@ export const scanAccessOutcomes = [
 
 export type ScanAccess = (typeof scanAccessOutcomes)[number];
 
+/**
+ * The scan stream's error while the system's location switch is off: no scan runs and no
+ * result comes until the user switches it on again.
+ */
+export class LocationServicesOffError extends Error {
+  constructor() {
+    super('Location services are off');
+    this.name = 'LocationServicesOffError';
+  }
+}
+
 export interface ScanSubscription {
   cancel(): void;
 }
@@ -139,7 +157,12 @@ export interface WifiScan {
    * where the user can change it.
    */
   checkScanAccess(askPermissions: boolean): Promise<ScanAccess>;
-  /** Delivers each scan result as it comes; errors go to `onError` and the stream stays open. */
+  /** Opens the system's location settings (on iOS the app's own settings page, its only one). */
+  openLocationSettings(): void;
+  /**
+   * Delivers each scan result as it comes; errors go to `onError` and the stream stays open. While
+   * location is switched off the error is a `LocationServicesOffError`.
+   */
   subscribe(
     onResults: (points: readonly AccessPoint[]) => void,
     onError: (error: unknown) => void,
@@ -160,16 +183,40 @@ export interface ScreenPrivacy {
 }
 
 export interface Clipboard {
-  /** Puts `text` on the system clipboard. */
+  /**
+   * Puts `text`, a secret (the app copies passwords only), on the system clipboard: a phone keeps
+   * it out of clipboard previews and keyboard history (Android), or on this device only and for
+   * a minute (iOS). A browser cannot tell what was copied since, and leaves it alone.
+   */
   writeText(text: string): Promise<void>;
 }
 
 export interface FileExport {
   /**
    * Hands a text file the app made to the user: a download in a browser, the system share sheet
-   * on a phone. Settles once it is handed over, or once the user dismissed the share sheet.
+   * on a phone. Answers true once it is handed over, false once the user dismissed the share
+   * sheet.
    */
-  shareFile(name: string, text: string, mimeType: string): Promise<void>;
+  shareFile(name: string, text: string, mimeType: string): Promise<boolean>;
+  /**
+   * Lets the user pick a backup file ("*.wifibak") in the system's file picker, never the camera;
+   * null when the picker is dismissed. Call it within a tap: browsers open pickers only then.
+   */
+  pickFile(): Promise<File | null>;
+}
+
+export interface Camera {
+  /**
+   * The live picture of the camera that faces away from the user. The first time, the system
+   * asks the user with its own prompt. Rejects where the platform has no camera, the user
+   * refused it, or the system gave it to someone else.
+   */
+  open(): Promise<MediaStream>;
+  /**
+   * Opens the app's own page of the system's settings, where the camera can be allowed again;
+   * null where the platform has no such page (a browser).
+   */
+  readonly openSettings: (() => void) | null;
 }
 
 export interface Platform {
@@ -187,4 +234,5 @@ export interface Platform {
   readonly privacy: ScreenPrivacy;
   readonly clipboard: Clipboard;
   readonly files: FileExport;
+  readonly camera: Camera;
 }

@@ -92,6 +92,7 @@ function useDeviceState(device: SimContract) {
     exitStatus: device.exitStatus,
     lastUrl: device.launchedUrls.at(-1) ?? null,
     settingsOpened: device.settingsOpened,
+    appSettingsOpened: device.appSettingsOpened,
   });
   const [state, setState] = useState(read);
   useEffect(() => {
@@ -119,7 +120,7 @@ function Panel({ device }: { device: SimContract }) {
 
       <section class="preview-section" aria-label="WiFi">
         <label class="preview-row preview-switch">
-          <span>WiFi 已连接</span>
+          <span>{state.connected === true ? 'WiFi 已连接' : 'WiFi 未连接'}</span>
           <input
             type="checkbox"
             role="switch"
@@ -195,6 +196,13 @@ function Panel({ device }: { device: SimContract }) {
           >
             推送扫描结果
           </button>
+          <button
+            type="button"
+            class="preview-button"
+            onClick={() => act(() => device.scanError('locationServicesOff'))}
+          >
+            关闭位置信息
+          </button>
           <button type="button" class="preview-button" onClick={() => act(() => device.back())}>
             返回键
           </button>
@@ -220,7 +228,8 @@ function Panel({ device }: { device: SimContract }) {
 
       <footer class="preview-records" aria-live="polite">
         <p>
-          平台调用 {state.calls} 次 · 打开设置 {state.settingsOpened} 次
+          平台调用 {state.calls} 次 · 打开设置 {state.settingsOpened} 次 · 应用设置{' '}
+          {state.appSettingsOpened} 次
         </p>
         {state.lastUrl !== null && <p class="preview-url">最近链接 {state.lastUrl}</p>}
         {state.exitStatus !== null && (

@@ -14,12 +14,14 @@ export type SimContract = Readonly<
     | 'grantOnPrompt'
     | 'set'
     | 'deliverScan'
+    | 'scanError'
     | 'lifecycle'
     | 'back'
     | 'calls'
     | 'exitStatus'
     | 'launchedUrls'
     | 'settingsOpened'
+    | 'appSettingsOpened'
   >
 >;
 

@@ -1,6 +1,8 @@
 import type { ComponentChild } from 'preact';
-import type { Page, RouteArguments, RouteFactory } from '../ui/navigation';
-import { toolFrame } from '../ui/page_frame';
+import type { Page, RouteFactory } from '../ui/navigation';
+import { scanFrame, toolFrame } from '../ui/page_frame';
+import { controllers } from '../core/controller_registry';
+import { ConnectViewLogic } from '../page/connect/connect_logic';
 import { ConnectViewPage } from '../page/connect/connect_view';
 import { IndexPage } from '../page/index/index_view';
 import { MineViewPage } from '../page/mine/mine_view';
@@ -16,13 +18,11 @@ function lazyRoute<M>(
   load: () => Promise<M>,
   make: (module: M) => Page,
   frame?: () => ComponentChild,
-  preview?: (module: M, args: RouteArguments) => ComponentChild,
 ): RouteFactory {
   let loaded: M | null = null;
   let loading: Promise<void> | null = null;
   const factory: RouteFactory = () => make(loaded!);
   factory.frame = frame;
-  if (preview) factory.preview = (args) => (loaded ? preview(loaded, args) : null);
   factory.preload = () => {
     if (loaded) return null;
     return (loading ??= load().then(
@@ -62,38 +62,44 @@ export class AppPages {
       () => import('../page/security/security_view'),
       (m) => new m.SecurityViewPage(),
       toolFrame,
-      (m) => m.preview(),
     ),
     '/result': lazyRoute(
       () => import('../page/result/result_view'),
       (m) => new m.ResultViewPage(),
       toolFrame,
-      (m, args) => m.preview(args),
     ),
     '/net_detection': lazyRoute(
       () => import('../page/netDetection/net_detection_view'),
       (m) => new m.NetDetectionResultViewPage(),
       toolFrame,
-      (m) => m.preview(),
     ),
     '/h5': lazyRoute(
       () => import('../page/h5/h5_view'),
       (m) => new m.H5ViewPage(),
+    ),
+    '/channels': lazyRoute(
+      () => import('../page/channels/channels_view'),
+      // The channel view follows the connect screen's scans.
+      (m) => new m.ChannelsViewPage(controllers.find(ConnectViewLogic) ?? null),
+    ),
+    '/scan': lazyRoute(
+      () =>
+        Promise.all([
+          import('../page/scan/scan_view'),
+          import('../page/passwordmanager/password_manager_logic'),
+        ]),
+      // The scanner adds through the notebook's own controller when its page lies under the
+      // scanner, so that the new row shows there at once.
+      ([scan, { PasswordManagerViewLogic }]) =>
+        new scan.ScanViewPage(
+          () => controllers.find(PasswordManagerViewLogic) ?? new PasswordManagerViewLogic(),
+        ),
+      scanFrame,
     ),
   };
 
   /** Loads every on-demand page in the background, so that a first tap opens it at once. */
   static preloadAll(): Promise<unknown> {
     return Promise.all(Object.values(AppPages.routers).map((route) => route.preload?.()));
-  }
-
-  /**
-   * The views of the pages that come in while the progress animation leaves, drawn from fresh
-   * controllers that nothing registers or initialises; only those whose code has loaded.
-   */
-  static rehearsals(): ComponentChild[] {
-    return Object.values(AppPages.routers)
-      .map((route) => route.preview?.(null) ?? null)
-      .filter((view) => view !== null);
   }
 }

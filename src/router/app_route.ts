@@ -11,7 +11,7 @@ export class AppRouter {
     return navigation.popAndToNamed(name, args);
   }
 
-  /** Draws the page of a push expected next, out of sight, so that the push shows it at once. */
+  /** Builds the page of a push expected next beneath the top page, so that the push only shows it. */
   static prepare(name: RouteName, args?: RouteArguments): void {
     navigation.prepare(name, args);
   }

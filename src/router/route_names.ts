@@ -11,6 +11,8 @@ export const routeNames = [
   '/result',
   '/net_detection',
   '/h5',
+  '/channels',
+  '/scan',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -32,26 +32,53 @@ export function asPlugins<K extends keyof NativePlugins>(fakes: {
 /**
  * How the user left the location permission. "approximateOnce": only approximate location, and
  * Android still offers the upgrade to precise; "approximate": the upgrade refused for good.
+ * "dismissed": Android's first prompt closed without an answer, which Capacitor stores as a
+ * refusal for good although Android still shows the prompt.
  */
 export type Grant =
-  'prompt' | 'granted' | 'denied' | 'deniedForGood' | 'approximateOnce' | 'approximate';
+  | 'prompt'
+  | 'granted'
+  | 'denied'
+  | 'deniedForGood'
+  | 'approximateOnce'
+  | 'approximate'
+  | 'dismissed';
 
 /** A row's state: a permission state, or the system's location service switched off. */
 export type State = Grant | 'servicesOff';
 
-/** What the user does at the system's location prompt. */
-export type PromptAnswer = 'allow' | 'approximate' | 'deny';
+/**
+ * What the user does at the system's location prompt: "deny" refuses; "dontAskAgain" ticks
+ * Android's "Don't ask again" (before Android 11); "dismiss" closes it without an answer.
+ */
+export type PromptAnswer = 'allow' | 'approximate' | 'deny' | 'dontAskAgain' | 'dismiss';
 
 export interface PhoneSetup {
   os: Os;
+  /** Android's API level: below 30 (Android 11), 30 to 32, or 33 (Android 13) and later. */
+  sdk: number;
   grant: Grant;
   locationServices: boolean;
   connected: boolean;
+  /** Whether the Wi-Fi reaches the internet; without it mobile data is the default network. */
+  internet: boolean;
   /** The current network's name as the system knows it; null when it has none. */
   ssid: string | null;
+  /** The name's bytes as hex digits, for a name that is not UTF-8 text (GBK, say). */
+  ssidHex: string | null;
+  /** The current network's access point and frequency. */
+  link: { bssid: string; frequency: number };
+  /** The scan, as the unpatched plugin reads it: name and level, security types on Android 13+. */
   networks: ScannedNetwork[];
   /** The user's answer at the next location prompt. */
   promptAnswer: PromptAnswer;
+  /** iOS: whether the app is signed with the Wi-Fi information entitlement. */
+  wifiInfoEntitlement: boolean;
+  /**
+   * Android: WifiManager.getConnectionInfo() answers nothing ("missing"), or throws (a
+   * SecurityException on some vendors' systems).
+   */
+  wifiInfoFault: 'missing' | 'throws' | null;
 }
 
 /** The rejection @capacitor/geolocation sends while the location service is off. */
@@ -76,7 +103,7 @@ type PermissionStates = { readonly location: string; readonly coarseLocation: st
  * rationale" after a first refusal, "denied" once the system stops asking. An alias holding
  * several permissions is granted only when all are: both plugins' "location" hold
  * ACCESS_FINE_LOCATION (node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/
- * capacitor_wifi/CapacitorWifiPlugin.java:44-49, node_modules/@capacitor/geolocation/android/src/
+ * capacitor_wifi/CapacitorWifiPlugin.java:45-51, node_modules/@capacitor/geolocation/android/src/
  * main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt:23-31), so an
  * approximate grant reads as FINE's cached refusal, with `coarseLocation` granted.
  * iOS: CLLocationManager's authorisation, notDetermined → "prompt", denied or restricted →
@@ -93,6 +120,7 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
     deniedForGood: { location: 'denied', coarseLocation: 'denied' },
     approximateOnce: { location: 'prompt-with-rationale', coarseLocation: 'granted' },
     approximate: { location: 'denied', coarseLocation: 'granted' },
+    dismissed: { location: 'denied', coarseLocation: 'denied' },
   },
   ios: {
     prompt: { location: 'prompt', coarseLocation: 'prompt' },
@@ -101,6 +129,7 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
     deniedForGood: { location: 'denied', coarseLocation: 'denied' },
     approximateOnce: { location: 'granted', coarseLocation: 'granted' },
     approximate: { location: 'granted', coarseLocation: 'granted' },
+    dismissed: { location: 'prompt', coarseLocation: 'prompt' },
   },
 };
 
@@ -109,6 +138,9 @@ export type Call =
   | 'wifi.checkPermissions'
   | 'wifi.requestPermissions'
   | 'wifi.getSsid'
+  | 'wifi.getWifiInfo'
+  | 'wifi.isConnected'
+  | 'wifi.isLocationEnabled'
   | 'wifi.startScan'
   | 'wifi.getAvailableNetworks'
   | 'network.getStatus'
@@ -128,10 +160,58 @@ const notGranted: readonly State[] = [
   'deniedForGood',
   'approximateOnce',
   'approximate',
+  'dismissed',
 ];
-const androidPrompts: readonly State[] = ['prompt', 'denied', 'approximateOnce'];
+const androidPrompts: readonly State[] = ['prompt', 'denied', 'approximateOnce', 'dismissed'];
 
 const reject = (message: string) => Promise.reject(new Error(message));
+
+/**
+ * Capacitor's answer for a method the native plugin lacks (node_modules/@capacitor/core/dist/
+ * index.js:122, code "UNIMPLEMENTED").
+ */
+const unimplemented = (method: string, os: Os) =>
+  Promise.reject(
+    Object.assign(new Error(`"${method}()" is not implemented on ${os}`), {
+      code: 'UNIMPLEMENTED',
+    }),
+  );
+
+/**
+ * What the unpatched plugin answers as the name: WifiInfo.getSSID() without its quotes
+ * (CapacitorWifiPlugin.java:556-562), so a name that is not UTF-8 reads as bare hex digits.
+ */
+function strippedSsid(raw: string): string {
+  return raw.replace(/"/g, '');
+}
+
+/** Android's own form of the current name (WifiInfo.getSSID(), WifiSsid.toString()). */
+function rawSsid(phone: FakePhone): string {
+  const { ssidHex, ssid } = phone.setup;
+  return ssidHex ?? `"${ssid ?? ''}"`;
+}
+
+/**
+ * An Android call that needs location while it is not granted: Capacitor's
+ * requestPermissionForAlias shows the system prompt first, unless the permission is cached as
+ * refused for good (Plugin.java:818-850), and the plugin's callback then carries on with the call
+ * or rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:885-891). The app
+ * never means to get there, so the call is noted in `unaskedPrompts`.
+ */
+function askingFirst(
+  phone: FakePhone,
+  call: 'getSsid' | 'getWifiInfo' | 'startScan' | 'getAvailableNetworks',
+  options: Record<string, unknown>,
+): Promise<unknown> {
+  phone.unaskedPrompts.push(call);
+  if (phone.states().location !== 'denied' || phone.setup.grant === 'dismissed') {
+    phone.emitLeave('dialog');
+    phone.answerPrompt();
+    setTimeout(() => phone.emitReturn('dialog'), 0);
+  }
+  if (phone.setup.grant !== 'granted') return reject('Location permission is required');
+  return phone.answer(`wifi.${call}`, options);
+}
 
 /**
  * The table. A call takes the first row for its system whose state the phone is in (its
@@ -171,17 +251,54 @@ export const answers: readonly Row[] = [
     state: ['servicesOff'],
     answer: async () => ({ location: 'denied' }),
   },
-  // Plugin.java:780-797 (no location-service check on Android);
+  // Plugin.java:780-797 (no location-service check on Android), over both aliases of the patched
+  // annotation (CapacitorWifiPlugin.java:45-51: "location" and "coarseLocation").
+  {
+    call: 'wifi.checkPermissions',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => ({ ...phone.states() }),
+  },
   // node_modules/@capgo/capacitor-wifi/ios/Sources/CapacitorWifiPlugin/CapacitorWifiPlugin.swift:195-198
   {
     call: 'wifi.checkPermissions',
-    os: 'both',
+    os: 'ios',
     state: '*',
     answer: async (phone) => ({ location: phone.states().location }),
   },
 
+  // The patch's isLocationEnabled (CapacitorWifiPlugin.java:684-705): LocationManager's switch.
+  {
+    call: 'wifi.isLocationEnabled',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => ({ enabled: phone.setup.locationServices }),
+  },
+  // The patch's isConnected (CapacitorWifiPlugin.java:707-728): any network with Wi-Fi transport,
+  // whichever is the default.
+  {
+    call: 'wifi.isConnected',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => ({ connected: phone.setup.connected }),
+  },
+  // Neither is in the iOS plugin's method list (CapacitorWifiPlugin.swift:11-26).
+  {
+    call: 'wifi.isLocationEnabled',
+    os: 'ios',
+    state: '*',
+    answer: () => unimplemented('CapacitorWifi.isLocationEnabled', 'ios'),
+  },
+  {
+    call: 'wifi.isConnected',
+    os: 'ios',
+    state: '*',
+    answer: () => unimplemented('CapacitorWifi.isConnected', 'ios'),
+  },
+
   // Android shows no dialog for a permission refused for good: the permission launcher answers at
   // once (Plugin.java:132-143, 818-850) and the cached refusal stays (Bridge.java:1172-1196).
+  // Before Android 11 "denied" is only cached after "Don't ask again".
   {
     call: 'wifi.requestPermissions',
     os: 'android',
@@ -189,7 +306,7 @@ export const answers: readonly Row[] = [
     answer: async (phone) => ({ location: phone.states().location }),
   },
   // The system's dialog covers the activity (onPause, then onResume: BridgeActivity.java:94-110);
-  // a second refusal is a refusal for good (Bridge.java:1185-1192).
+  // the call answers in the activity result, before onResume (Plugin.java:818-850).
   {
     call: 'wifi.requestPermissions',
     os: 'android',
@@ -197,8 +314,9 @@ export const answers: readonly Row[] = [
     answer: async (phone) => {
       phone.emitLeave('dialog');
       phone.answerPrompt();
-      phone.emitReturn('dialog');
-      return { location: phone.states().location };
+      const answer = { ...phone.states() };
+      setTimeout(() => phone.emitReturn('dialog'), 0);
+      return answer;
     },
   },
   // CapacitorWifiPlugin.swift:200-215: answers at once unless iOS has not asked yet.
@@ -222,37 +340,41 @@ export const answers: readonly Row[] = [
     },
   },
 
-  // CapacitorWifiPlugin.java:532-537, 805-812: asks for the permission itself, and fails when refused.
+  // node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/capacitor_wifi/
+  // CapacitorWifiPlugin.java:547-551, 885-891: asks for the permission itself, and fails when refused.
   {
     call: 'wifi.getSsid',
     os: 'android',
     state: notGranted,
-    answer: (phone) => {
-      phone.unaskedPrompts.push('getSsid');
-      return reject('Location permission is required');
-    },
+    answer: (phone, options) => askingFirst(phone, 'getSsid', options),
   },
   // Android 9 and later tell the name only while location is on: WifiInfo.getSSID answers
-  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:539-548.
+  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:553-563.
   {
     call: 'wifi.getSsid',
     os: 'android',
     state: ['servicesOff'],
-    answer: async () => ({ ssid: '<unknown ssid>' }),
+    answer: async () => ({ rawSsid: '<unknown ssid>', ssid: '<unknown ssid>' }),
   },
-  // CapacitorWifiPlugin.java:539-557: "<unknown ssid>" while not connected, "No SSID found" for no name.
+  // CapacitorWifiPlugin.java:553-572: WifiInfo.getSSID() never answers null (so "No SSID found"
+  // never comes): "<unknown ssid>" while not connected, the quoted name, or the hex digits of a
+  // name that is not UTF-8. The patch passes that as `rawSsid` (559) before the quotes go.
   {
     call: 'wifi.getSsid',
     os: 'android',
     state: '*',
     answer: async (phone) => {
-      if (!phone.setup.connected) return { ssid: '<unknown ssid>' };
-      if (phone.setup.ssid === null) return reject('No SSID found');
-      return { ssid: phone.setup.ssid };
+      if (phone.setup.wifiInfoFault === 'missing') return reject('Failed to get WiFi info');
+      if (phone.setup.wifiInfoFault === 'throws') {
+        return reject('Failed to get SSID: Permission denial: no ACCESS_WIFI_STATE');
+      }
+      const raw = phone.setup.connected ? rawSsid(phone) : '<unknown ssid>';
+      return { rawSsid: raw, ssid: strippedSsid(raw) };
     },
   },
   // CapacitorWifiPlugin.swift:150-158: NEHotspotNetwork.fetchCurrent gives nothing without precise
-  // location authorisation or a current network.
+  // location authorisation, without the Wi-Fi information entitlement, or without a current
+  // network. An "Allow Once" grant is gone at the next start: the state is "prompt" again.
   {
     call: 'wifi.getSsid',
     os: 'ios',
@@ -264,24 +386,63 @@ export const answers: readonly Row[] = [
     os: 'ios',
     state: '*',
     answer: async (phone) =>
-      phone.setup.connected && phone.setup.ssid !== null
+      phone.setup.connected && phone.setup.ssid !== null && phone.setup.wifiInfoEntitlement
         ? { ssid: phone.setup.ssid }
         : reject('Failed to get SSID'),
   },
 
+  // CapacitorWifiPlugin.java:576-580, 894-900, as getSsid.
+  {
+    call: 'wifi.getWifiInfo',
+    os: 'android',
+    state: notGranted,
+    answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
+  },
+  // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 609-613);
+  // Android redacts the access point while location is off, and tells frequency -1 and no access
+  // point while not connected.
+  {
+    call: 'wifi.getWifiInfo',
+    os: 'android',
+    state: '*',
+    answer: async (phone) => {
+      if (!phone.setup.connected) {
+        return { rawSsid: '<unknown ssid>', ssid: '<unknown ssid>', frequency: -1, linkSpeed: -1 };
+      }
+      const raw = phone.setup.locationServices ? rawSsid(phone) : '<unknown ssid>';
+      return {
+        rawSsid: raw,
+        ssid: strippedSsid(raw),
+        bssid: phone.setup.locationServices ? phone.setup.link.bssid : '02:00:00:00:00:00',
+        ip: '192.168.1.23',
+        frequency: phone.setup.link.frequency,
+        linkSpeed: 433,
+        signalStrength: 80,
+      };
+    },
+  },
+
   // CapacitorWifiPlugin.swift:191-193
   { call: 'wifi.startScan', os: 'ios', state: '*', answer: () => reject('Not supported on iOS') },
-  // CapacitorWifiPlugin.java:664-668, 823-830
+  // CapacitorWifiPlugin.java:743-747, 903-909
   {
     call: 'wifi.startScan',
     os: 'android',
     state: notGranted,
+    answer: (phone, options) => askingFirst(phone, 'startScan', options),
+  },
+  // CapacitorWifiPlugin.java:767-772: WifiManager.startScan answers false while location is off,
+  // and no scan is announced.
+  {
+    call: 'wifi.startScan',
+    os: 'android',
+    state: ['servicesOff'],
     answer: (phone) => {
-      phone.unaskedPrompts.push('startScan');
-      return reject('Location permission is required');
+      phone.refusedScans++;
+      return reject('Failed to start scan');
     },
   },
-  // CapacitorWifiPlugin.java:670-696: WifiManager.startScan answers false when Android throttles
+  // CapacitorWifiPlugin.java:749-772: WifiManager.startScan answers false when Android throttles
   // the app (four scans in two minutes in the foreground, one in half an hour in the background);
   // a finished scan is announced as "networksScanned".
   {
@@ -306,15 +467,12 @@ export const answers: readonly Row[] = [
     state: '*',
     answer: () => reject('Not supported on iOS'),
   },
-  // CapacitorWifiPlugin.java:432-437, 787-794
+  // CapacitorWifiPlugin.java:435-439, 867-873
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
     state: notGranted,
-    answer: (phone) => {
-      phone.unaskedPrompts.push('getAvailableNetworks');
-      return reject('Location permission is required');
-    },
+    answer: (phone, options) => askingFirst(phone, 'getAvailableNetworks', options),
   },
   // WifiManager.getScanResults is empty while location is off (Android 9 and later).
   {
@@ -323,25 +481,41 @@ export const answers: readonly Row[] = [
     state: ['servicesOff'],
     answer: async () => ({ networks: [] }),
   },
-  // CapacitorWifiPlugin.java:439-466
+  // CapacitorWifiPlugin.java:441-476: the name and level; the patch adds the access point, the
+  // frequency and the width in MHz (453-461), and from Android 13 the name's own form (449-452);
+  // from Android 13 every result carries its security types (464-469), none before.
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
     state: '*',
     answer: async (phone) => ({
-      networks: phone.setup.networks.map((network) => ({ ...network })),
+      networks: phone.setup.networks.map(({ securityTypes, ...network }) => {
+        const modern = phone.setup.sdk >= 33;
+        return {
+          ...network,
+          ...(modern
+            ? { rawSsid: network.rawSsid ?? `"${network.ssid}"` }
+            : { rawSsid: undefined }),
+          ...(modern ? { securityTypes: securityTypes ?? [] } : {}),
+        };
+      }),
     }),
   },
 
-  // node_modules/@capacitor/network/dist/esm/definitions.d.ts:27-41
+  // node_modules/@capacitor/network/dist/esm/definitions.d.ts:27-41: the default network, which is
+  // mobile data while the Wi-Fi has no internet (node_modules/@capacitor/network/android/src/main/
+  // java/com/capacitorjs/plugins/network/Network.java:74-93, getActiveNetwork). A phone off Wi-Fi
+  // here has no mobile data either.
   {
     call: 'network.getStatus',
     os: 'both',
     state: '*',
-    answer: async (phone) => ({
-      connected: phone.setup.connected,
-      connectionType: phone.setup.connected ? 'wifi' : 'none',
-    }),
+    answer: async ({ setup }) => {
+      if (!setup.connected) return { connected: false, connectionType: 'none' };
+      return setup.internet
+        ? { connected: true, connectionType: 'wifi' }
+        : { connected: true, connectionType: 'cellular' };
+    },
   },
 
   // node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/NativeSettingsPlugin.java:41-85:
@@ -357,14 +531,17 @@ export const answers: readonly Row[] = [
     },
   },
   // node_modules/capacitor-native-settings/ios/Sources/NativeSettingsPlugin/NativeSettingsPlugin.swift:33-55
-  // and NativeSettings.swift:14-55: only "app" is a public address (openSettingsURLString), every
-  // other option an App-prefs: address.
+  // and the patched NativeSettings.swift:14-29: only "app" (openSettingsURLString) and
+  // "appNotification" open a page; any other option is refused (NativeSettingsPlugin.swift:41-45).
   {
     call: 'settings.openIOS',
     os: 'ios',
     state: '*',
     answer: async (phone, { option }) => {
-      phone.opened.push(option === 'app' ? 'app-settings:' : `App-prefs:${String(option)}`);
+      if (option !== 'app' && option !== 'appNotification') {
+        return reject(`Requested setting '${String(option)}' is not available on iOS.`);
+      }
+      phone.opened.push(option === 'app' ? 'app-settings:' : 'app-settings:notifications');
       phone.emitLeave('away');
       return { status: true };
     },
@@ -376,13 +553,13 @@ export const answers: readonly Row[] = [
     call: 'settings.openAndroid',
     os: 'ios',
     state: '*',
-    answer: () => reject('"NativeSettings.openAndroid()" is not implemented on ios'),
+    answer: () => unimplemented('NativeSettings.openAndroid', 'ios'),
   },
   {
     call: 'settings.openIOS',
     os: 'android',
     state: '*',
-    answer: () => reject('"NativeSettings.openIOS()" is not implemented on android'),
+    answer: () => unimplemented('NativeSettings.openIOS', 'android'),
   },
 ];
 
@@ -438,15 +615,21 @@ const returning: Readonly<Record<Os, Record<'dialog' | 'away', [AppEvent, unknow
 
 const defaults: PhoneSetup = {
   os: 'android',
+  sdk: 34,
   grant: 'granted',
   locationServices: true,
   connected: true,
+  internet: true,
   ssid: 'Home',
+  ssidHex: null,
+  link: { bssid: 'a4:2b:b0:11:22:33', frequency: 5180 },
   networks: [
-    { ssid: 'Home', rssi: -40 },
-    { ssid: 'Cafe', rssi: -70 },
+    { ssid: 'Home', rssi: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
+    { ssid: 'Cafe', rssi: -70, bssid: '10:7b:44:55:66:77', frequency: 2437, channelWidth: 20 },
   ],
   promptAnswer: 'allow',
+  wifiInfoEntitlement: true,
+  wifiInfoFault: null,
 };
 
 export class FakePhone {
@@ -489,21 +672,28 @@ export class FakePhone {
   }
 
   /**
-   * The user answers the location prompt that the system shows now. On Android a first refusal
-   * leaves the prompt available, a second one ends it (Bridge.java:1185-1192); refusing the
+   * The user answers the location prompt that the system shows now. Capacitor caches "denied"
+   * whenever Android gives no rationale after a refusal (Bridge.java:1185-1192): from Android 11 a
+   * second refusal, or a dismissed first prompt; before it only "Don't ask again". Refusing the
    * upgrade of an approximate grant keeps the approximate one. iOS asks once.
    */
   answerPrompt(): void {
     this.prompts++;
-    const { os, grant, promptAnswer } = this.setup;
-    const first = grant === 'prompt';
+    const { os, sdk, grant, promptAnswer } = this.setup;
+    const first = grant === 'prompt' || grant === 'dismissed';
+    const modern = sdk >= 30;
     if (promptAnswer === 'allow') this.setup.grant = 'granted';
     else if (os === 'ios')
       this.setup.grant = promptAnswer === 'approximate' ? 'approximate' : 'deniedForGood';
-    else if (grant === 'approximateOnce') this.setup.grant = 'approximate';
+    else if (promptAnswer === 'dismiss') {
+      if (modern) this.setup.grant = grant === 'prompt' ? 'dismissed' : grant;
+      else this.setup.grant = 'denied';
+    } else if (grant === 'approximateOnce') this.setup.grant = 'approximate';
     else if (promptAnswer === 'approximate')
       this.setup.grant = first ? 'approximateOnce' : 'approximate';
-    else this.setup.grant = first ? 'denied' : 'deniedForGood';
+    else if (promptAnswer === 'dontAskAgain' || (modern && !first))
+      this.setup.grant = 'deniedForGood';
+    else this.setup.grant = 'denied';
   }
 
   allowsScan(): boolean {
@@ -568,7 +758,12 @@ export class FakePhone {
     const plugins = {
       app: {
         addListener: vi.fn(listen),
-        exitApp: vi.fn(async () => {}),
+        // iOS: call.unimplemented() (node_modules/@capacitor/app/ios/Sources/AppPlugin/
+        // AppPlugin.swift:79-81, CAPPluginCall.swift:53-55 of @capacitor/ios).
+        exitApp: vi.fn(async () => {
+          if (this.setup.os === 'ios')
+            throw Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' });
+        }),
       },
       launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
       preferences: {
@@ -591,6 +786,9 @@ export class FakePhone {
         checkPermissions: vi.fn(ask('wifi.checkPermissions')),
         requestPermissions: vi.fn(ask('wifi.requestPermissions')),
         getSsid: vi.fn(ask('wifi.getSsid')),
+        getWifiInfo: vi.fn(ask('wifi.getWifiInfo')),
+        isConnected: vi.fn(ask('wifi.isConnected')),
+        isLocationEnabled: vi.fn(ask('wifi.isLocationEnabled')),
         startScan: vi.fn(ask('wifi.startScan')),
         getAvailableNetworks: vi.fn(ask('wifi.getAvailableNetworks')),
         addListener: vi.fn(listen),
@@ -605,6 +803,7 @@ export class FakePhone {
       filesystem: {
         writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
         deleteFile: vi.fn(async () => {}),
+        rmdir: vi.fn(async () => {}),
       },
       share: { share: vi.fn(async () => ({})) },
       os: vi.fn(() => this.setup.os),

@@ -26,8 +26,8 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
         crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     },
     lifecycle: { listen() {} },
-    backKey: { listen() {}, depthChanged() {}, leaveApp() {} },
-    process: { exit() {} },
+    backKey: { listen() {}, depthChanged() {}, leaveApp() {}, leaveEndsProcess: true },
+    process: { canExit: true, exit() {} },
     launcher: { launch: async () => true },
     statusBar: { setColor: async () => {} },
     location: { status: async () => 'granted' },
@@ -41,11 +41,18 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     scan: {
       listsNearby: true,
       checkScanAccess: async () => 'yes',
+      openLocationSettings() {},
       subscribe: () => ({ cancel() {} }),
     },
     privacy: { protect: async () => {} },
     clipboard: { writeText: async () => {} },
-    files: { shareFile: async () => {} },
+    files: { shareFile: async () => true, pickFile: async () => null },
+    camera: {
+      open: async () => {
+        throw new Error('no camera');
+      },
+      openSettings: null,
+    },
   };
   return {
     persisted,
@@ -63,5 +70,6 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     privacy: { ...quiet.privacy, ...overrides.privacy },
     clipboard: { ...quiet.clipboard, ...overrides.clipboard },
     files: { ...quiet.files, ...overrides.files },
+    camera: { ...quiet.camera, ...overrides.camera },
   };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { AlertBody } from './dialogs';
+import { plainTextField } from './text_field';
 import './field_dialog.css';
 
 /**
@@ -10,6 +11,7 @@ import './field_dialog.css';
  */
 export function FieldDialog({
   label,
+  note,
   text,
   masked = false,
   busy = false,
@@ -18,6 +20,8 @@ export function FieldDialog({
   onCancel,
 }: {
   label: string;
+  /** A line under the field. */
+  note?: string;
   text: string;
   /** Shows the text as dots, for a password that must not be read over a shoulder. */
   masked?: boolean;
@@ -50,10 +54,8 @@ export function FieldDialog({
           // One blank, so that `:placeholder-shown` tells an empty field; the label is the prompt.
           placeholder=" "
           disabled={busy}
-          autocomplete="off"
-          autocapitalize="off"
-          autocorrect="off"
-          spellcheck={false}
+          aria-describedby={note ? `${id}-note` : undefined}
+          {...plainTextField}
           enterKeyHint="done"
           onInput={(event) => onInput(event.currentTarget.value)}
           onKeyDown={(event) => {
@@ -64,6 +66,11 @@ export function FieldDialog({
           {label}
         </label>
       </div>
+      {note && (
+        <p id={`${id}-note`} class="field-note">
+          {note}
+        </p>
+      )}
     </AlertBody>
   );
 }

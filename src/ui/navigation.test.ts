@@ -139,73 +139,107 @@ describe('Navigation', () => {
   });
 });
 
-describe('a page drawn ahead', () => {
-  function aheadSetup() {
+describe('a prepared page', () => {
+  class FigureLogic extends ViewLogic {
+    figure = 'none';
+    closed = false;
+    constructor(private readonly nav: Navigation) {
+      super();
+    }
+    override onInit() {
+      this.figure = this.nav.arguments?.a_result ?? this.figure;
+    }
+    override onClose() {
+      this.closed = true;
+    }
+  }
+
+  function preparedSetup() {
     const base = setup();
+    const made: FigureLogic[] = [];
     const built = vi.fn();
-    const previewed = vi.fn();
-    const factory: RouteFactory = Object.assign(
-      (): Page => {
-        built(base.nav.arguments);
-        return { render: () => 'page' };
-      },
-      {
-        preview: (args: RouteArguments) => {
-          previewed(args);
-          return `preview of ${args?.a_result}`;
-        },
-      },
-    );
     base.nav.install(
       {
         '/index': () => ({ render: () => null }),
         '/a': () => ({ render: () => null }),
-        '/ahead': factory,
+        '/progress': () => ({ render: () => null, refusesBack: true }),
+        '/figure': (): Page => {
+          built();
+          const logic = base.registry.put(new FigureLogic(base.nav));
+          if (!made.includes(logic)) made.push(logic);
+          return { render: () => logic.figure };
+        },
       },
       '/index',
     );
-    void base.nav.pushNamed('/a');
+    void base.nav.pushNamed('/progress');
     settle();
-    return { ...base, built, previewed };
+    const depths: number[] = [];
+    base.nav.connect(
+      (depth) => depths.push(depth),
+      () => {},
+    );
+    return { ...base, made, built, depths };
   }
 
   /** Lets the idle moment, a frame and another idle moment pass. */
   const idleTwice = () => vi.advanceTimersByTime(300);
 
-  it('is drawn in idle moments, hidden for its first frame, without a page object', () => {
-    const { nav, built, previewed } = aheadSetup();
-    nav.prepare('/ahead', { a_result: '57' });
+  it('is a real entry beneath the top page: its controller reads its own arguments and links to it', () => {
+    const { nav, registry, made, names, depths } = preparedSetup();
+    nav.prepare('/figure', { a_result: '57' });
     expect(nav.prepared.value).toBeNull();
     vi.advanceTimersByTime(100);
-    expect(nav.prepared.value).toMatchObject({ name: '/ahead', hidden: true });
-    expect(nav.prepared.value!.page.render()).toBe('preview of 57');
+    const { entry, hidden } = nav.prepared.value!;
+    expect(hidden).toBe(true);
+    expect(entry).toMatchObject({ name: '/figure', phase: 'prepared' });
+    expect(made[0]!.figure).toBe('57');
+    expect(registry.find(FigureLogic)).toBe(made[0]);
+    // The top page stays current, and the stack's depth does not count the prepared page.
+    expect(nav.current?.name).toBe('/progress');
+    expect(nav.arguments).toBeNull();
+    expect(names()).toEqual(['/index', '/progress']);
+    expect(depths).toEqual([]);
     idleTwice();
-    expect(nav.prepared.value).toMatchObject({ name: '/ahead', hidden: false });
-    expect(previewed).toHaveBeenCalledExactlyOnceWith({ a_result: '57' });
-    expect(built).not.toHaveBeenCalled();
+    expect(nav.prepared.value).toEqual({ entry, hidden: false });
+    // Its controller goes with its route, like any page's.
+    registry.routePopped(entry);
+    expect(registry.find(FigureLogic)).toBeUndefined();
   });
 
-  it('is taken over by the push of its route and arguments, which still builds the page', () => {
-    const { nav, built, names } = aheadSetup();
-    nav.prepare('/ahead', { a_result: '57' });
+  it('is shown by popAndToNamed of its route and arguments, and nothing is built then', () => {
+    const { nav, registry, made, built, names, depths } = preparedSetup();
+    nav.prepare('/figure', { a_result: '57' });
     idleTwice();
-    const { id } = nav.prepared.value!;
-    void nav.popAndToNamed('/ahead', { a_result: '57' });
+    const { entry } = nav.prepared.value!;
+    void nav.popAndToNamed('/figure', { a_result: '57' });
     expect(nav.prepared.value).toBeNull();
-    expect(nav.current).toMatchObject({
-      id,
-      name: '/ahead',
-      page: { render: expect.any(Function) },
-    });
-    expect(built).toHaveBeenCalledExactlyOnceWith({ a_result: '57' });
+    expect(nav.current).toBe(entry);
+    expect(entry).toMatchObject({ phase: 'entering', replacing: true });
+    expect(built).toHaveBeenCalledOnce();
+    expect(depths).toEqual([2]);
     settle();
-    expect(names()).toEqual(['/index', '/ahead']);
+    settle();
+    expect(names()).toEqual(['/index', '/figure']);
+    expect(registry.find(FigureLogic)).toBe(made[0]);
+    expect(made[0]!.closed).toBe(false);
+    // Back from it returns below the page it replaced, and closes its controller.
+    nav.goBack();
+    settle();
+    settle();
+    expect(names()).toEqual(['/index']);
+    expect(made[0]!.closed).toBe(true);
   });
 
-  it.each<[string, (nav: Navigation) => void]>([
-    ['a push with other arguments', (nav) => void nav.pushNamed('/ahead', { a_result: '58' })],
-    ['a push of another route', (nav) => void nav.popAndToNamed('/a')],
-    ['a pop', (nav) => nav.goBack()],
+  it.each<[string, (nav: Navigation) => void, string[]]>([
+    [
+      'a hand-over with other arguments',
+      (nav) => void nav.popAndToNamed('/figure', { a_result: '58' }),
+      ['/index', '/figure'],
+    ],
+    ['a hand-over to another route', (nav) => void nav.popAndToNamed('/a'), ['/index', '/a']],
+    ['the top page leaving early', (nav) => nav.close(nav.current!), ['/index']],
+    ['a push above it', (nav) => void nav.pushNamed('/a'), ['/index', '/progress', '/a']],
     [
       'a dialog',
       (nav) =>
@@ -215,25 +249,61 @@ describe('a page drawn ahead', () => {
           refusesBack: false,
           label: 'x',
         }),
+      ['/index', '/progress', 'dialog'],
     ],
-  ])('is dropped by %s', (_, change) => {
-    const { nav } = aheadSetup();
-    nav.prepare('/ahead', { a_result: '57' });
+  ])('is disposed by %s, its controller closed as a popped page’s', (_, change, after) => {
+    const { nav, registry, made, names } = preparedSetup();
+    nav.prepare('/figure', { a_result: '57' });
     idleTwice();
-    const { id } = nav.prepared.value!;
+    const { entry } = nav.prepared.value!;
     change(nav);
     expect(nav.prepared.value).toBeNull();
-    expect(nav.entries.value.map((e) => e.id)).not.toContain(id);
+    expect(nav.entries.value).not.toContain(entry);
+    expect(made[0]!.closed).toBe(false);
+    settle();
+    settle();
+    expect(made[0]!.closed).toBe(true);
+    expect(names()).toEqual(after);
+    // A page of its route built now has a fresh controller that reads its own arguments.
+    const fresh = registry.find(FigureLogic);
+    if (fresh) expect(fresh).not.toBe(made[0]);
+    if (fresh) expect(fresh.figure).toBe('58');
   });
 
-  it('is not drawn when the stack changes first, or for a route that has no preview', () => {
-    const { nav, previewed } = aheadSetup();
-    nav.prepare('/ahead', { a_result: '57' });
-    nav.goBack();
-    nav.prepare('/a');
+  it('is replaced by a second preparation, which disposes the first', () => {
+    const { nav, registry, made } = preparedSetup();
+    nav.prepare('/figure', { a_result: '57' });
+    idleTwice();
+    const first = nav.prepared.value!.entry;
+    nav.prepare('/figure', { a_result: '58' });
+    idleTwice();
+    const second = nav.prepared.value!.entry;
+    expect(second).not.toBe(first);
+    expect(made.map((logic) => logic.figure)).toEqual(['57', '58']);
+    expect(registry.find(FigureLogic)).toBe(made[1]);
+    settle();
+    expect(made[0]!.closed).toBe(true);
+    expect(made[1]!.closed).toBe(false);
+    void nav.popAndToNamed('/figure', { a_result: '58' });
+    expect(nav.current).toBe(second);
+  });
+
+  it('is not built when the stack changes first, nor over a dialog', () => {
+    const { nav, built } = preparedSetup();
+    nav.prepare('/figure', { a_result: '57' });
+    void nav.pushNamed('/a');
     idleTwice();
     expect(nav.prepared.value).toBeNull();
-    expect(previewed).not.toHaveBeenCalled();
+    nav.showDialog({
+      render: () => null,
+      barrierDismissible: true,
+      refusesBack: false,
+      label: 'x',
+    });
+    nav.prepare('/figure', { a_result: '57' });
+    idleTwice();
+    expect(nav.prepared.value).toBeNull();
+    expect(built).not.toHaveBeenCalled();
   });
 });
 
@@ -287,6 +357,20 @@ describe('a page whose code is still loading', () => {
     await vi.advanceTimersByTimeAsync(transitionMs + 50);
     expect(built).not.toHaveBeenCalled();
     expect(names()).toEqual(['/index']);
+  });
+
+  it('is prepared once its code has arrived, reading the prepared arguments', async () => {
+    const { nav, built, arrive } = lazySetup();
+    void nav.pushNamed('/index');
+    settle();
+    nav.prepare('/lazy', { a_title: 'x' });
+    vi.advanceTimersByTime(300);
+    expect(built).not.toHaveBeenCalled();
+    arrive();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(built).toHaveBeenCalledExactlyOnceWith({ a_title: 'x' });
+    expect(nav.prepared.value?.entry.page?.render()).toBe('page');
+    expect(nav.arguments).toBeNull();
   });
 
   it('leaves again when its code cannot be loaded', async () => {

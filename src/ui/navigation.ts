@@ -10,6 +10,8 @@ export interface Page {
   render(): ComponentChild;
   /** Pages that only their own flow may leave refuse the back key. */
   readonly refusesBack?: boolean;
+  /** Back leaves the app from this page, as it does from the first page; read at each press. */
+  readonly leavesOnBack?: boolean;
   /** How the page comes in; `none` shows it at once. */
   readonly transition?: 'slide' | 'none';
 }
@@ -20,22 +22,12 @@ export type RouteFactory = (() => Page) & {
   preload?: () => Promise<void> | null;
   /** The page's empty frame, shown at once while its code is still on the way. */
   frame?: () => ComponentChild;
-  /**
-   * The page's screen as these arguments would build it, from a fresh controller that nothing
-   * registers or starts; null until the page's code is loaded.
-   */
-  preview?: (args: RouteArguments) => ComponentChild;
 };
 
-/** A page drawn ahead, beneath every page, for a push of its route and arguments to come. */
+/** The page prepared for a push to come, with whether it is still kept out of style and layout. */
 export interface Prepared {
-  /** The id the entry of that push takes, so that the entry keeps this drawing. */
-  readonly id: number;
-  readonly name: string;
-  readonly arguments: RouteArguments;
-  /** Draws the preview; it is not the page object, which only the push makes. */
-  readonly page: Page;
-  /** Out of style and layout until the frame after it was built. */
+  readonly entry: PushedEntry;
+  /** Out of style and layout until the idle moment after the frame that followed its build. */
   readonly hidden: boolean;
 }
 
@@ -46,12 +38,15 @@ export interface DialogSpec {
   readonly barrierDismissible: boolean;
   /** The back key leaves the dialog open. */
   readonly refusesBack: boolean;
+  /** Back leaves the app from this dialog, as it does from the first page. */
+  readonly leavesOnBack?: boolean;
   readonly placement?: 'center' | 'bottom';
   /** The accessible name of the dialog. */
   readonly label: string;
 }
 
-export type Phase = 'entering' | 'shown' | 'leaving';
+/** A prepared entry waits beneath the top page, out of sight, for the push that shows it. */
+export type Phase = 'prepared' | 'entering' | 'shown' | 'leaving';
 
 export interface Entry {
   readonly id: number;
@@ -69,7 +64,7 @@ export interface Entry {
   readonly done: (result?: unknown) => void;
 }
 
-type PushedEntry = Entry & { readonly donePromise: Promise<unknown> };
+export type PushedEntry = Entry & { readonly donePromise: Promise<unknown> };
 
 export interface NavigationOptions {
   readonly transitionMs: number;
@@ -97,7 +92,7 @@ export class Navigation {
   /** Installs the route table and shows the initial route alone on the stack. */
   install(routes: Readonly<Record<string, RouteFactory>>, initial: string): void {
     this.routes = routes;
-    this.prepared.value = null;
+    this.dropPrepared();
     this.entries.value = [];
     this.insert(initial, null, 'shown');
   }
@@ -150,35 +145,43 @@ export class Navigation {
   }
 
   /**
-   * Draws the page that pushing `name` with `args` would show, out of sight beneath the stack, so
-   * that such a push finds its screen drawn and only has to bring it in. The push still makes
-   * the page object and its controller. The drawing is built in one idle moment and laid out in
-   * a later one, so that neither takes a frame of its own; the frame after that paints it.
-   * Nothing is drawn for a route without a preview or whose code has not loaded, nor when the
-   * stack changes meanwhile; any change of the stack but that push drops the drawing.
+   * Builds the page that pushing `name` with `args` would show, as an entry beneath the top page,
+   * so that such a push only has to bring it in. While its page object is built the entry is
+   * current: a controller put then links to it and reads its arguments, as on a push. It is
+   * built in one idle moment (after its code has loaded) and laid out in a later one, so that
+   * neither takes a frame of its own; the frame after that paints it, out of sight. Nothing is
+   * built when the stack changes meanwhile. A second preparation replaces the first; any change
+   * of the stack but the push it was made for disposes it, as a popped page is.
    */
   prepare(name: string, args?: RouteArguments): void {
+    const factory = this.routes[name];
     const top = this.current;
-    whenIdle(() => {
+    if (!factory || !top || top.dialog) return;
+    const build = () => {
       if (this.current !== top) return;
-      const normalised = normalise(args ?? null);
-      const view = this.routes[name]?.preview?.(normalised) ?? null;
-      if (view === null) return;
-      const prepared: Prepared = {
-        id: this.nextId++,
-        name,
-        arguments: normalised,
-        page: { render: () => view },
-        hidden: true,
-      };
+      this.dropPrepared();
+      const entry = this.makePushed(name, args ?? null, 'prepared');
+      this.building = entry;
+      try {
+        entry.page = factory();
+      } finally {
+        this.building = null;
+      }
+      const prepared: Prepared = { entry, hidden: true };
       this.prepared.value = prepared;
       afterNextFrame(() =>
         whenIdle(() => {
-          if (this.prepared.peek() === prepared)
-            this.prepared.value = { ...prepared, hidden: false };
-        }),
+          if (this.prepared.peek() === prepared) this.prepared.value = { entry, hidden: false };
+        }, preparingMs),
       );
-    });
+    };
+    const loading = factory.preload?.() ?? null;
+    if (loading)
+      loading.then(
+        () => whenIdle(build, preparingMs),
+        () => {},
+      );
+    else whenIdle(build, preparingMs);
   }
 
   showDialog<T>(spec: DialogSpec): { close(result?: T): void; closed: Promise<T | undefined> } {
@@ -203,6 +206,10 @@ export class Navigation {
   handleBack(): void {
     const top = this.current;
     if (!top) return;
+    if ((top.dialog ?? top.page)?.leavesOnBack) {
+      this.leave();
+      return;
+    }
     if (top.dialog) {
       if (!top.dialog.refusesBack) this.close(top);
       return;
@@ -219,13 +226,18 @@ export class Navigation {
   }
 
   private insert(name: string, args: RouteArguments, phase: Phase, replacing = false): PushedEntry {
-    // A push of the route drawn ahead takes over that drawing; any other push drops it.
-    const ahead = this.dropPrepared();
-    const keeps = ahead?.name === name && sameArguments(ahead.arguments, normalise(args));
-    let entry!: Entry;
-    const donePromise = new Promise<unknown>((resolve) => {
-      entry = this.makeEntry(name, args, null, resolve, phase, keeps ? ahead.id : undefined);
-    });
+    const ahead = this.prepared.peek()?.entry;
+    if (ahead && ahead.name === name && sameArguments(ahead.arguments, normalise(args))) {
+      // The push the page was prepared for: it is shown as it stands, nothing is built.
+      this.prepared.value = null;
+      ahead.phase = phase;
+      ahead.replacing = replacing;
+      this.push(ahead);
+      if (phase === 'entering') setTimeout(() => this.settle(ahead), this.options.transitionMs);
+      return ahead;
+    }
+    this.dropPrepared();
+    const entry = this.makePushed(name, args, phase);
     entry.replacing = replacing;
     const factory = this.routes[name]!;
     const loading = factory.preload?.() ?? null;
@@ -242,6 +254,14 @@ export class Navigation {
     } else {
       this.build(entry, factory);
     }
+    return entry;
+  }
+
+  private makePushed(name: string, args: RouteArguments, phase: Phase): PushedEntry {
+    let entry!: Entry;
+    const donePromise = new Promise<unknown>((resolve) => {
+      entry = this.makeEntry(name, args, null, resolve, phase);
+    });
     return Object.assign(entry, { donePromise });
   }
 
@@ -270,10 +290,9 @@ export class Navigation {
     dialog: DialogSpec | null,
     done: (result?: unknown) => void,
     phase: Phase,
-    id = this.nextId++,
   ): Entry {
     return {
-      id,
+      id: this.nextId++,
       name,
       arguments: normalise(args),
       dialog,
@@ -290,14 +309,19 @@ export class Navigation {
     this.entries.value = [...this.entries.peek(), entry];
   }
 
-  private dropPrepared(): Prepared | null {
-    const prepared = this.prepared.peek();
-    if (prepared) this.prepared.value = null;
-    return prepared;
+  /** Disposes the prepared entry, if any, as a popped page is: its controllers are closed. */
+  private dropPrepared(): void {
+    const entry = this.prepared.peek()?.entry;
+    if (!entry) return;
+    this.prepared.value = null;
+    entry.phase = 'leaving';
+    this.options.registry.routePopped(entry);
+    this.options.registry.routeDisposed(entry);
+    entry.done();
   }
 
   private remove(entry: Entry, replaced: boolean, result?: unknown): void {
-    // A replaced page makes way for a push, which decides about the drawing itself.
+    // A replaced page makes way for a push, which decides about the prepared page itself.
     if (!replaced) this.dropPrepared();
     entry.phase = 'leaving';
     entry.replaced = replaced;
@@ -322,6 +346,9 @@ export class Navigation {
     this.entries.value = [...this.entries.peek()];
   }
 }
+
+/** The idle time each step of a preparation waits for: most of a frame. */
+const preparingMs = 10;
 
 function normalise(args: RouteArguments): RouteArguments {
   return args && Object.keys(args).length > 0 ? { ...args } : null;

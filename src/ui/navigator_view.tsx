@@ -1,6 +1,7 @@
-import { Component, createContext, type ComponentChild } from 'preact';
+import { Component, createContext, type ComponentChild, type Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Entry, Navigation, Page } from './navigation';
+import { barrierQuietMs } from './quick_taps';
 
 /** False while the page around it is on its way out: its animations may rest. */
 export const PageShown = createContext(true);
@@ -27,8 +28,8 @@ function PageContent({ page }: { page: Page }) {
 
 /**
  * Draws the navigation stack: every page stays mounted, only the top entry takes input, and
- * pages fully covered by a shown page are hidden from paint and from screen readers. Beneath
- * them all lies the page drawn ahead, if any.
+ * pages fully covered by a shown page are hidden from paint and from screen readers. After them
+ * all, drawn beneath them, lies the prepared page, if any.
  */
 export function NavigatorView({ navigation }: { navigation: Navigation }) {
   const entries = navigation.entries.value;
@@ -42,74 +43,84 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
     entry.dialog ? (
       <DialogLayer key={entry.id} entry={entry} navigation={navigation} active={entry === top} />
     ) : (
-      <div
+      <PageLayer
         key={entry.id}
+        entry={entry}
         class={pageClass(entry, index < cover)}
         // A replaced page is only a picture under its successor for a moment: a shield takes
         // its taps, since making its whole tree inert would restyle all of it in the very
         // frame the new page comes in.
         inert={entry !== top && !entry.replaced}
-        aria-hidden={entry !== top ? 'true' : undefined}
-      >
-        <PageShown.Provider value={entry.phase !== 'leaving'}>
-          <PageBody page={entry.page} frame={entry.frame} />
-        </PageShown.Provider>
-      </div>
+        hidden={false}
+        top={entry === top}
+      />
     ),
   );
-  // A page drawn ahead has the element and component types of a page entry, the key its push
-  // will give the entry and the place that entry will take, so the push keeps this drawing.
-  const ahead = navigation.prepared.value;
-  const aheadBox = useRef<HTMLDivElement>(null);
+  // The prepared page is the last layer, where its push puts its entry, and has the element and
+  // component types of any page layer: the push keeps its drawing as it stands.
+  const prepared = navigation.prepared.value;
+  const box = useRef<HTMLDivElement>(null);
   const release = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    // A drawing held so far goes on into the entry of its push, or goes with its drop.
+    // A page held so far goes on into the push that shows it, or goes with its disposal.
     release.current?.();
-    release.current = ahead && !ahead.hidden && aheadBox.current ? hold(aheadBox.current) : null;
-  }, [ahead]);
-  if (ahead) {
+    release.current = prepared && !prepared.hidden && box.current ? hold(box.current) : null;
+  }, [prepared]);
+  if (prepared) {
     layers.push(
-      <div
-        key={ahead.id}
-        ref={aheadBox}
-        class="page-ahead"
-        hidden={ahead.hidden}
-        aria-hidden="true"
-      >
-        <PageShown.Provider value={true}>
-          <PageBody page={ahead.page} frame={null} />
-        </PageShown.Provider>
-      </div>,
+      <PageLayer
+        key={prepared.entry.id}
+        box={box}
+        entry={prepared.entry}
+        class="page-prepared"
+        inert
+        hidden={prepared.hidden}
+        top={false}
+      />,
     );
   }
   return <>{layers}</>;
 }
 
+interface PageLayerProps {
+  entry: Entry;
+  class: string;
+  inert: boolean;
+  hidden: boolean;
+  top: boolean;
+  box?: Ref<HTMLDivElement>;
+}
+
+function PageLayer({ entry, class: className, inert, hidden, top, box }: PageLayerProps) {
+  return (
+    <div
+      ref={box}
+      class={className}
+      inert={inert}
+      hidden={hidden}
+      aria-hidden={top ? undefined : 'true'}
+    >
+      <PageShown.Provider value={entry.phase !== 'leaving'}>
+        <PageBody page={entry.page} frame={entry.frame} />
+      </PageShown.Provider>
+    </div>
+  );
+}
+
 /**
- * Keeps a drawing ahead still and out of reach while it waits beneath the stack: its entrance
- * animations stand at their start and its controls leave the tab order (the opaque pages above
- * take every tap). Being inert, or paused by a style rule, would instead restyle its whole
- * tree, animated parts and all, in the very frame its push brings it in. It is shown in an idle
- * moment, so its style and layout are worked out here and then, and the next frame only paints
- * it. The returned function lets it go: a drawing its push took over plays its entrance and
- * takes focus again; a dropped one is gone already.
+ * Keeps a prepared page still while it waits: its entrance animations stand at their start.
+ * Pausing them by a style rule would instead restyle its whole tree, animated parts and all, in
+ * the very frame its push brings it in. It is shown in an idle moment, so its style and layout
+ * are worked out here and then, and the next frame only paints it. The returned function lets
+ * it go: a page its push took plays its entrance; a disposed one is gone already.
  */
 function hold(box: HTMLElement): () => void {
   const animations = box.getAnimations?.({ subtree: true }) ?? [];
   for (const animation of animations) animation.pause();
-  const stops = [...box.querySelectorAll<HTMLElement>(tabbable)].map(
-    (control) => [control, control.getAttribute('tabindex')] as const,
-  );
-  for (const [control] of stops) control.tabIndex = -1;
   box.getBoundingClientRect();
   return () => {
     if (!box.isConnected) return;
     for (const animation of animations) animation.play();
-    for (const [control, tabindex] of stops) {
-      if (control.getAttribute('tabindex') !== '-1') continue;
-      if (tabindex === null) control.removeAttribute('tabindex');
-      else control.setAttribute('tabindex', tabindex);
-    }
   };
 }
 
@@ -139,11 +150,17 @@ function DialogLayer({
 }) {
   const spec = entry.dialog!;
   const box = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(performance.now());
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const first = box.current?.querySelector<HTMLElement>(initialFocus);
     (first ?? box.current)?.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
+    return () => {
+      // Focus goes back to where it was, unless the page under the dialog has moved it since.
+      const now = document.activeElement;
+      if (!now || now === document.body || box.current?.contains(now))
+        before?.focus?.({ preventScroll: true });
+    };
   }, []);
   // Tab and Shift+Tab go round the dialog's own controls: the page under it is out of reach.
   const keepFocusInside = (event: KeyboardEvent) => {
@@ -173,8 +190,11 @@ function DialogLayer({
       class={`dialog-barrier dialog-${placement}${leaving ? ' dialog-leaving' : ''}`}
       inert={!active}
       onClick={(event) => {
-        if (event.target === event.currentTarget && spec.barrierDismissible)
-          navigation.close(entry);
+        if (event.target !== event.currentTarget || !spec.barrierDismissible) return;
+        // The second tap of a quick double tap that opened the dialog lands on its barrier.
+        const since = performance.now() - openedAt.current;
+        if (since >= 0 && since < barrierQuietMs) return;
+        navigation.close(entry);
       }}
     >
       <div

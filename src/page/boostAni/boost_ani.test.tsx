@@ -15,7 +15,7 @@ import {
 import { randomInt } from '../../utils/random';
 import { NetDetectionResultViewPage } from '../netDetection/net_detection_view';
 import { ResultViewLogic } from '../result/result_logic';
-import { preview, ResultViewPage } from '../result/result_view';
+import { ResultViewPage } from '../result/result_view';
 import { BoostAniViewLogic, percentFor } from './boost_ani_logic';
 import { BoostAniViewPage } from './boost_ani_view';
 
@@ -286,31 +286,34 @@ describe('a tool run on the navigation stack', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('draws the result ahead while the figure holds, and the hand-over brings in that drawing', async () => {
+  it('prepares the result while the figure holds, and the hand-over brings in that page', async () => {
     drawTarget57();
     showStack({
       '/boost_ani': () => new BoostAniViewPage(),
-      '/result': Object.assign(() => new ResultViewPage(), { preview }),
+      '/result': () => new ResultViewPage(),
     });
     await push('/boost_ani', { a_title: '省电优化' });
     await advance(3600);
-    const ahead = document.querySelector('.page-ahead')!;
-    expect(ahead.hasAttribute('hidden')).toBe(false);
-    expect(ahead.getAttribute('aria-hidden')).toBe('true');
-    // Out of the tab order; the progress page above it takes every tap.
-    const back = ahead.querySelector('button')!;
-    expect(back.tabIndex).toBe(-1);
-    const figure = [...ahead.querySelectorAll('span')].find((e) => e.textContent === '+57%');
-    expect(ahead.textContent).toContain('本次优化延长电池时长');
-    expect(controllers.find(ResultViewLogic)).toBeUndefined();
+    const prepared = document.querySelector('.page-prepared')!;
+    expect(prepared.hasAttribute('hidden')).toBe(false);
+    expect(prepared.hasAttribute('inert')).toBe(true);
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    expect(prepared.textContent).toContain('本次优化延长电池时长');
+    const figure = [...prepared.querySelectorAll('span')].find((e) => e.textContent === '+57%');
+    // Its controller is registered already and has read the prepared entry's arguments, while
+    // the progress page is still the one on top.
+    expect(controllers.find(ResultViewLogic)?.result.value).toBe('57');
+    expect(pageNames()).toEqual(['/index', '/boost_ani']);
+    expect(document.querySelectorAll('.page')).toHaveLength(2);
 
     await advance(1400 + frameMs);
     expect(pageNames()).toEqual(['/index', '/result']);
-    expect(document.querySelector('.page-ahead')).toBeNull();
+    expect(document.querySelector('.page-prepared')).toBeNull();
     expect(screen.getByText('+57%')).toBe(figure);
-    expect(figure!.closest('.page')?.getAttribute('aria-hidden')).toBeNull();
-    expect(screen.getByRole('button', { name: '返回' })).toBe(back);
-    expect(back.hasAttribute('tabindex')).toBe(false);
+    const shown = figure!.closest('.page')!;
+    expect(shown.getAttribute('aria-hidden')).toBeNull();
+    expect(shown.hasAttribute('inert')).toBe(false);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(controllers.find(ResultViewLogic)?.result.value).toBe('57');
   });
 

@@ -138,7 +138,7 @@ export class BoostAniViewLogic extends ViewLogic {
     this.cancelCountdown();
   }
 
-  /** Draws the page the run ends on ahead of time, so that the hand-over only brings it in. */
+  /** Builds the page the run ends on ahead of time, so that the hand-over only brings it in. */
   prepareNext(): void {
     AppRouter.prepare(...this.nextRoute());
   }

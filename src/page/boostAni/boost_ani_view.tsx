@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
+import { whenIdle } from '../../core/frame';
 import type { Page } from '../../ui/navigation';
 import { LottieView, loadLottiePlayer } from '../../ui/lottie_view';
 import { AnimationController, CurvedAnimation, linear } from './animation_controller';
-import { BoostAniViewLogic } from './boost_ani_logic';
+import { BoostAniViewLogic, toolTable } from './boost_ani_logic';
 import './boost_ani.css';
 
 /** How long the counter takes to climb from 0 to the target. */
@@ -12,6 +13,38 @@ const countUpMs = 3000;
 // This page's code loads ahead of the first tool run; fetching the player with it means the
 // animation can start as soon as the page has slid in.
 void loadLottiePlayer().catch(() => {});
+
+/**
+ * The first layout of text in a face and size not used before sets up that face and shapes its
+ * glyphs, which on a slow phone takes most of a frame; a title whose characters the home screen
+ * never showed in them costs the most. This page's lines use such faces and sizes, so they are
+ * laid out once, out of sight, in an idle moment after this code has loaded, and then removed:
+ * the frame of the tap that opens the page only draws them.
+ */
+function setUpLines(): void {
+  const lines = document.createElement('section');
+  lines.className = 'boost-ani boost-ani-lines';
+  lines.setAttribute('aria-hidden', 'true');
+  const tools = Object.entries(toolTable);
+  const line = (tag: string, className: string, text: string) => {
+    const element = document.createElement(tag);
+    element.className = className;
+    element.textContent = text;
+    return lines.appendChild(element);
+  };
+  line('h1', 'boost-ani-title', tools.map(([title]) => title).join(' '));
+  line('p', 'boost-ani-counter', '0123456789').append(
+    Object.assign(document.createElement('span'), {
+      className: 'boost-ani-percent',
+      textContent: '%',
+    }),
+  );
+  line('p', 'boost-ani-status', tools.map(([, tool]) => tool.statusText).join(' '));
+  document.body.append(lines);
+  lines.getBoundingClientRect();
+  lines.remove();
+}
+whenIdle(setUpLines);
 
 /** The progress animation every tool runs through. Only its own countdown may leave it. */
 export class BoostAniViewPage implements Page {
@@ -36,7 +69,7 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
     _animation.addListener(() => {
       logic.showProgress(_animation.value);
       // The counter has arrived and only the animation moves for two seconds: the quiet time to
-      // draw the next page, so that the hand-over only has to bring it in.
+      // prepare the next page, so that the hand-over only has to bring it in.
       if (_animation.value === 1) logic.prepareNext();
     });
     _controller.forward();

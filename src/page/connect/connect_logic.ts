@@ -3,7 +3,7 @@ import { Observable } from '../../core/observable';
 import { ObservableList } from '../../core/observable_list';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
-import { scanAccessOutcomes } from '../../platform/types';
+import { LocationServicesOffError, scanAccessOutcomes } from '../../platform/types';
 import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
 import { nearbyNetworks } from './network_row';
@@ -16,8 +16,11 @@ interface StatusPresentation {
   readonly image: string;
 }
 
-/** What the status card shows for each answer of "connected?". */
-export const statusPresentation: Readonly<Record<`${boolean}`, StatusPresentation>> = {
+/**
+ * What the status card shows for each answer of "connected?"; "unknown" where a browser cannot
+ * tell the connection at all.
+ */
+export const statusPresentation: Readonly<Record<`${boolean}` | 'unknown', StatusPresentation>> = {
   true: {
     text: '已连接',
     startColor: 0xff96fdd4,
@@ -29,6 +32,12 @@ export const statusPresentation: Readonly<Record<`${boolean}`, StatusPresentatio
     startColor: 0xfff8f4ff,
     endColor: 0xfff8f4ff,
     image: 'assets/images/connect_wifi_not.png',
+  },
+  unknown: {
+    text: '无法查看',
+    startColor: 0xfff8f4ff,
+    endColor: 0xfff8f4ff,
+    image: 'assets/images/connect_wifi_unknown.png',
   },
 };
 
@@ -51,9 +60,21 @@ export class ConnectViewLogic extends ViewLogic {
   /** When the screen last let a load through, in epoch milliseconds; 0 for never. */
   lastLoadTime = 0;
   readonly wifiList = new ObservableList<AccessPoint>();
+  /**
+   * Every reading of the latest delivery, as delivered: the channel view needs each access point,
+   * where the nearby list keeps one row per name.
+   */
+  readonly lastScan = new Observable<readonly AccessPoint[]>([]);
+  /**
+   * Whether the phone said location is switched off, so that no scan can run: the nearby card
+   * says so instead of showing rows that no longer update.
+   */
+  readonly locationOff = new Observable(false);
   /** The network names that the password notebook holds a readable record for. */
   readonly savedNames = new Observable<ReadonlySet<string>>(new Set());
 
+  /** Whether the last answer of "connected?" was a browser's "cannot tell". */
+  private connectionUnknown = false;
   /** The one subscription to scan results, opened by the first granted scan access. */
   private scanSubscription: ScanSubscription | null = null;
   /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
@@ -86,6 +107,8 @@ export class ConnectViewLogic extends ViewLogic {
       .then(
         (answer) => {
           this.connected.value = answer === true;
+          // A browser that tells no connection type may well be on Wi-Fi: "未连接" would be wrong.
+          this.connectionUnknown = answer === null && platform().kind === 'browser';
           this.initWifiState();
           this._scanWifi();
           console.log(`isConnected  ${this.connected.peek()}`);
@@ -96,7 +119,8 @@ export class ConnectViewLogic extends ViewLogic {
 
   initWifiState(): void {
     const connected = this.connected.peek();
-    const shown = statusPresentation[`${connected}`];
+    const shown =
+      statusPresentation[this.connectionUnknown ? 'unknown' : (`${connected}` as const)];
     this.connectText.value = shown.text;
     this.startColor.value = shown.startColor;
     this.endColor.value = shown.endColor;
@@ -119,15 +143,20 @@ export class ConnectViewLogic extends ViewLogic {
     if (!knownOutcomes.has(access)) return;
     if (access !== 'yes') {
       console.log(`11111  ${access}`);
+      if (access === 'noLocationServiceDisabled') this.showLocationOff();
       return;
     }
+    this.locationOff.value = false;
     this._getConnectString();
     if (this.scanSubscription) return;
     try {
       this.scanSubscription = platform().scan.subscribe(
         (points) => this.showScanResults(points),
-        // A failed scan leaves the list as it was; the next delivery replaces it.
-        () => {},
+        // A failed scan leaves the list as it was; the next delivery replaces it. Only location
+        // switched off empties it, since no scan will replace it until it is on again.
+        (error) => {
+          if (error instanceof LocationServicesOffError) this.showLocationOff();
+        },
       );
     } catch {
       // The stream could not be opened; a later granted scan access tries again.
@@ -163,6 +192,14 @@ export class ConnectViewLogic extends ViewLogic {
     );
   }
 
+  private showLocationOff(): void {
+    batch(() => {
+      this.locationOff.value = true;
+      this.wifiList.clear();
+      this.lastScan.value = [];
+    });
+  }
+
   /**
    * One row per network name, in delivery order: each at the place of its name's first reading,
    * with the strongest reading of that name.
@@ -170,6 +207,8 @@ export class ConnectViewLogic extends ViewLogic {
   private showScanResults(points: readonly AccessPoint[]): void {
     const rows = nearbyNetworks(points);
     batch(() => {
+      this.lastScan.value = points;
+      this.locationOff.value = false;
       this.wifiList.clear();
       this.wifiList.addAll(rows);
     });

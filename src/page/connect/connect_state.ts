@@ -5,6 +5,7 @@ import { platform, type Lifecycle, type LifecycleState } from '../../platform';
 import { AppRouter } from '../../router/app_route';
 import { argTitle } from '../../router/route_names';
 import { showAlert } from '../../ui/dialogs';
+import { onceASecond } from '../../ui/quick_taps';
 import { IndexLogic } from '../index/index_logic';
 import type { ConnectViewLogic } from './connect_logic';
 
@@ -92,12 +93,19 @@ export class ConnectViewState {
     }
   }
 
-  /** The user joins networks in the system's Wi-Fi settings; the answer is not waited for. */
-  openNetworkSettings(): void {
+  openChannels(): void {
+    AppRouter.pushNamed('/channels').catch(() => {});
+  }
+
+  /**
+   * The user joins networks in the system's Wi-Fi settings; the answer is not waited for. Quick
+   * taps on rows open the settings once.
+   */
+  readonly openNetworkSettings = onceASecond(() => {
     platform()
       .wifi.setWifiEnabled(false, true)
       .catch(() => {});
-  }
+  });
 
   private didChangeAppLifecycleState(state: LifecycleState): void {
     console.log(`AppLifecycleState.${state}`);

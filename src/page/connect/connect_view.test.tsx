@@ -176,6 +176,8 @@ describe('the permission dialog', () => {
   ])('%s closes it and does nothing else', async (_name, dismiss) => {
     const app = await startApp({ agreement: '1' }, { permission: 'denied' });
     await app.publishAgreement();
+    // Past the dialog's opening moment, in which its barrier ignores taps.
+    await settle();
     dismiss();
     await settle();
     expect(dialog()).toBeNull();
@@ -298,6 +300,78 @@ describe('the network card', () => {
     await settle();
     expect(app.device.calls.slice(before)).toEqual([{ op: 'setWifiEnabled', args: [false, true] }]);
     expect(app.device.settingsOpened).toBe(1);
+  });
+
+  it('quick taps on rows open the settings once; a tap a second later opens them again', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    const row = screen.getByRole('button', { name: 'CMCC-Guest，信号中，开放，2.4G' });
+    for (let tap = 0; tap < 3; tap++) {
+      fireEvent.click(row);
+      await wait(200);
+    }
+    expect(app.device.settingsOpened).toBe(1);
+    await wait(1000);
+    fireEvent.click(row);
+    expect(app.device.settingsOpened).toBe(2);
+  });
+
+  it('"确定" with the permission refused for good opens the app\'s settings page', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'permanentlyDenied' });
+    await app.publishAgreement();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '确定' }));
+    await settle();
+    expect(app.device.appSettingsOpened).toBe(1);
+    expect(app.device.settingsOpened).toBe(0);
+  });
+});
+
+describe('location switched off', () => {
+  const notice = () => screen.queryByText('位置信息已关闭，无法查看附近WiFi');
+
+  it.each<[string, (device: SimDevice) => void]>([
+    ['the scan stream says so', (device) => device.scanError('locationServicesOff')],
+    [
+      'the scan access says so on a reload',
+      (device) => {
+        device.set({ scanAccess: 'noLocationServiceDisabled' });
+        fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      },
+    ],
+  ])('%s: the stale rows go, "去开启" opens the location settings', async (_name, switchOff) => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+    await wait(1_100);
+    const logged = lines.length;
+    switchOff(app.device);
+    await settle();
+    expect(notice()).not.toBeNull();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    // The console says what it always said, and nothing more.
+    expect(lines.slice(logged).filter((line) => !line.startsWith('isConnected'))).toEqual(
+      app.device.scanAccess === 'yes' ? [] : ['11111  noLocationServiceDisabled'],
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: '去开启' }));
+    expect(app.device.locationSettingsOpened).toBe(1);
+    expect(app.device.settingsOpened).toBe(0);
+
+    // Location back on: the next scan brings the rows back and the notice goes.
+    app.device.set({ scanAccess: 'yes' });
+    app.device.deliverScan();
+    await settle();
+    expect(notice()).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+  });
+
+  it('any other scan failure keeps the rows and says nothing', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    app.device.scanError();
+    await settle();
+    expect(notice()).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
   });
 });
 

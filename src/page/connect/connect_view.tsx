@@ -150,6 +150,22 @@ function NoNearbyList() {
   );
 }
 
+/** No scan runs while location is switched off: the card says so and offers the switch. */
+function LocationOff() {
+  return (
+    <div class="connect-location-off" role="status">
+      <p>位置信息已关闭，无法查看附近WiFi</p>
+      <button
+        type="button"
+        class="connect-location-off-button"
+        onClick={() => platform().scan.openLocationSettings()}
+      >
+        去开启
+      </button>
+    </div>
+  );
+}
+
 function NearbyPanel({ state }: { state: ConnectViewState }) {
   const logic = state.controller;
   const current = logic.connectString.value;
@@ -167,6 +183,7 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
           <img src="assets/images/connect_wifi_reload.png" width={15} height={15} alt="" />
         </button>
       </div>
+      {logic.locationOff.value && <LocationOff />}
       <ul class="connect-network-list">
         {logic.wifiList.value.map((point) => (
           <li key={point.ssid}>
@@ -179,6 +196,12 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
           </li>
         ))}
       </ul>
+      {logic.lastScan.value.some((point) => (point.frequency ?? 0) > 0) && (
+        <button type="button" class="connect-channels" onClick={() => state.openChannels()}>
+          <span>信道分析</span>
+          <img src="assets/images/connect_wifi_arrow.png" width={6} height={11} alt="" />
+        </button>
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccessPoint } from '../../platform';
-import { bandOf, isSecured, nearbyNetworks, networkRow, signalLevel } from './network_row';
+import { signalLevel } from '../../ui/signal';
+import { bandOf, isSecured, nearbyNetworks, networkRow } from './network_row';
 
 describe('the signal level', () => {
   it.each<[string, number | undefined, number | null]>([
@@ -111,7 +112,7 @@ describe('the row', () => {
       name: 'the unnamed network, very weak',
       point: { ssid: '', level: -90, frequency: 6135, capabilities: '[RSN-SAE-CCMP][ESS]' },
       saved: [],
-      label: '未命名网络，信号很弱，加密，6G',
+      label: '隐藏网络，信号很弱，加密，6G',
     },
     {
       name: 'native Android: no frequency',

@@ -1,21 +1,5 @@
 import type { AccessPoint } from '../../platform';
-
-/** How strong a network reads, from four bars (strong) down to one (very weak). */
-export type SignalLevel = 4 | 3 | 2 | 1;
-
-/** The weakest reading, in dBm, that still earns each level; anything weaker reads one bar. */
-const signalFloors: readonly (readonly [floor: number, level: SignalLevel])[] = [
-  [-55, 4],
-  [-67, 3],
-  [-78, 2],
-];
-
-export const signalWords: Readonly<Record<SignalLevel, string>> = {
-  4: '强',
-  3: '中',
-  2: '弱',
-  1: '很弱',
-};
+import { signalLevel, signalWords, type SignalLevel } from '../../ui/signal';
 
 export type Band = '2.4G' | '5G' | '6G';
 
@@ -25,13 +9,6 @@ const bands: readonly (readonly [low: number, high: number, band: Band])[] = [
   [4900, 5900, '5G'],
   [5925, 7125, '6G'],
 ];
-
-/** The signal level of a reading in dBm, or null when the platform gave none. */
-export function signalLevel(dbm: number | undefined): SignalLevel | null {
-  if (dbm === undefined || !Number.isFinite(dbm)) return null;
-  for (const [floor, level] of signalFloors) if (dbm >= floor) return level;
-  return 1;
-}
 
 /** The band of a channel frequency in MHz, or null when none was given or it lies outside. */
 export function bandOf(frequency: number | undefined): Band | null {
@@ -115,7 +92,10 @@ function isStronger(point: AccessPoint, than: AccessPoint): boolean {
 
 /** What one row shows besides its name; null parts are left out. */
 export interface NetworkRowModel {
+  /** The name as the row shows it: a network that hides its name shows `hiddenNetwork`. */
   readonly name: string;
+  /** Whether the network hides its name (an empty SSID); the row then shows its name in grey. */
+  readonly hidden: boolean;
   readonly signal: SignalLevel | null;
   readonly secured: boolean | null;
   readonly band: Band | null;
@@ -124,7 +104,7 @@ export interface NetworkRowModel {
   readonly label: string;
 }
 
-export const unnamedNetwork = '未命名网络';
+export const hiddenNetwork = '隐藏网络';
 export const openTag = '开放';
 export const savedTag = '已保存';
 
@@ -133,15 +113,18 @@ export function networkRow(point: AccessPoint, savedNames: ReadonlySet<string>):
   const secured = isSecured(point);
   const band = bandOf(point.frequency);
   const saved = savedNames.has(point.ssid);
+  const hidden = point.ssid === '';
+  const name = hidden ? hiddenNetwork : point.ssid;
   const parts = [
-    point.ssid === '' ? unnamedNetwork : point.ssid,
+    name,
     signal === null ? null : `信号${signalWords[signal]}`,
     secured === null ? null : secured ? '加密' : openTag,
     band,
     saved ? savedTag : null,
   ];
   return {
-    name: point.ssid,
+    name,
+    hidden,
     signal,
     secured,
     band,

@@ -4,7 +4,8 @@ import type { AccessPoint } from '../../platform';
 import type { RouteName } from '../../router/route_names';
 import { navigation, type Entry } from '../../ui/navigation';
 import type { ConnectViewLogic } from './connect_logic';
-import { networkRow, openTag, savedTag, type SignalLevel } from './network_row';
+import { SignalBars } from '../../ui/signal';
+import { networkRow, openTag, savedTag } from './network_row';
 import './network_row.css';
 
 /** The page that holds the connect screen: the home shell, whose first tab it is. */
@@ -63,7 +64,11 @@ export function NetworkRow({
         height={23}
         alt=""
       />
-      <span class="connect-network-name">{row.name}</span>
+      <span
+        class={row.hidden ? 'connect-network-name connect-network-hidden' : 'connect-network-name'}
+      >
+        {row.name}
+      </span>
       <span class="network-marks" aria-hidden="true">
         {row.saved && <span class="network-tag network-tag-saved">{savedTag}</span>}
         {row.band && <span class="network-tag">{row.band}</span>}
@@ -79,34 +84,6 @@ export function NetworkRow({
         alt=""
       />
     </button>
-  );
-}
-
-const barHeights = [4, 7, 10, 13] as const;
-
-/** Four rising bars, as many of them lit as the level says. */
-function SignalBars({ level }: { level: SignalLevel }) {
-  return (
-    <svg
-      class="network-signal"
-      data-level={level}
-      viewBox="0 0 16 14"
-      width={16}
-      height={14}
-      focusable="false"
-    >
-      {barHeights.map((height, index) => (
-        <rect
-          key={index}
-          class={index < level ? 'network-signal-on' : 'network-signal-off'}
-          x={index * 4.25}
-          y={14 - height}
-          width={3}
-          height={height}
-          rx={1}
-        />
-      ))}
-    </svg>
   );
 }
 

@@ -8,7 +8,7 @@ import { defaultPageUrl, privacyPolicyUrl, userAgreementUrl } from '../../config
 import type { RouteArguments } from '../../ui/navigation';
 import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../testing/screens';
 import { H5ViewLogic } from './h5_logic';
-import { H5ViewPage, mailtoFrom } from './h5_view';
+import { H5ViewPage, mailtoFrom, shippedDocumentFrom } from './h5_view';
 
 function frame(): HTMLIFrameElement {
   const frames = document.querySelectorAll('iframe');
@@ -99,5 +99,32 @@ describe('a mail link handed over by a document', () => {
     ['nothing', null, null],
   ])('from %s is %s', (_, data, expected) => {
     expect(mailtoFrom(data)).toBe(expected);
+  });
+});
+
+describe('a link to another document handed over by a document', () => {
+  const docs = new URL('/docs/', location.href).href;
+  it.each<[string, unknown, string | null]>([
+    [
+      'a shipped document',
+      { type: 'open-document', href: `${docs}privacy-policy.html` },
+      `${docs}privacy-policy.html`,
+    ],
+    [
+      'a page of the app outside the documents',
+      { type: 'open-document', href: new URL('/index.html', location.href).href },
+      null,
+    ],
+    [
+      'a document elsewhere',
+      { type: 'open-document', href: 'https://b.example/docs/a.html' },
+      null,
+    ],
+    ['a file that is no page', { type: 'open-document', href: `${docs}links.js` }, null],
+    ['a script URI', { type: 'open-document', href: 'javascript:alert(1)' }, null],
+    ['a mail message', { type: 'open-mail', href: `${docs}index.html` }, null],
+    ['nothing', null, null],
+  ])('from %s is %s', (_, data, expected) => {
+    expect(shippedDocumentFrom(data)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { controllers } from '../../core/controller_registry';
 import { platform } from '../../platform';
 import { goBack } from '../../router/app_route';
+import { onceASecond } from '../../ui/quick_taps';
 import type { Page } from '../../ui/navigation';
 import { H5ViewLogic } from './h5_logic';
 import './h5.css';
@@ -24,11 +25,12 @@ function frameTitle(url: string): string {
 }
 
 function H5ViewState({ logic }: { logic: H5ViewLogic }) {
-  // The frame is made once with the address of that moment; it never reloads from `url`.
-  const [address] = useState(() => logic.url.peek());
+  // The frame is made once with the address of that moment; it never reloads from `url`. Only a
+  // link the document hands over (offline, to another shipped document) changes what it shows.
+  const [address, setAddress] = useState(() => logic.url.peek());
   const { offline, copy } = useOfflineCopy(address);
   const frame = useRef<HTMLIFrameElement>(null);
-  useMailLinks(frame);
+  useFrameLinks(frame, setAddress);
 
   return (
     <div class="h5">
@@ -54,22 +56,36 @@ function H5ViewState({ logic }: { logic: H5ViewLogic }) {
 
 /**
  * The sandbox keeps the document from opening other applications, so the shipped documents hand
- * their mail links to the app by message. Only a message from this frame counts, and it can ask
- * for nothing but a mail URI, which goes to the URL launcher as the feedback row's does.
+ * their mail links to the app by message; offline they hand over their links to each other too.
+ * Only a message from this frame counts, and it can ask for nothing but a mail URI, which goes
+ * to the URL launcher as the feedback row's does, or one of the app's own documents, which the
+ * frame then shows.
  */
-function useMailLinks(frame: { readonly current: HTMLIFrameElement | null }): void {
+function useFrameLinks(
+  frame: { readonly current: HTMLIFrameElement | null },
+  openDocument: (address: string) => void,
+): void {
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
-      const href = mailtoFrom(event.data);
-      if (href)
+    let href = '';
+    const launch = onceASecond(
+      () =>
         void platform()
           .launcher.launch(href)
-          .catch(() => {});
+          .catch(() => {}),
+    );
+    const onMessage = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      const asked = mailtoFrom(event.data);
+      if (asked) {
+        href = asked;
+        launch();
+      }
+      const shipped = shippedDocumentFrom(event.data);
+      if (shipped) openDocument(shipped);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [frame]);
+  }, [frame, openDocument]);
 }
 
 /**
@@ -91,6 +107,23 @@ export function mailtoFrom(data: unknown): string | null {
   return `mailto:${url.pathname}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`;
 }
 
+/** The address of one of the app's own documents that a document's message asks for, or null. */
+export function shippedDocumentFrom(data: unknown): string | null {
+  const { type, href } = (data ?? {}) as { type?: unknown; href?: unknown };
+  if (type !== 'open-document' || typeof href !== 'string') return null;
+  try {
+    const url = new URL(href);
+    const docs = new URL(`${import.meta.env.BASE_URL}docs/`, location.href);
+    const shipped =
+      url.origin === docs.origin &&
+      url.pathname.startsWith(docs.pathname) &&
+      url.pathname.endsWith('.html');
+    return shipped ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The sandboxed frame loads past the offline worker, so with no network it could not show even
  * the documents the app ships. Offline, the app reads its own document from the worker's cache
@@ -99,13 +132,16 @@ export function mailtoFrom(data: unknown): string | null {
  * allows exactly those scripts by their hash).
  */
 function useOfflineCopy(address: string): { offline: boolean; copy: string | undefined } {
-  const [offline] = useState(() => {
+  const offline = useMemo(() => {
     const url = new URL(address, location.href);
     return !navigator.onLine && url.origin === location.origin;
-  });
+  }, [address]);
   const [copy, setCopy] = useState<string | undefined>(undefined);
   useEffect(() => {
-    if (!offline) return;
+    if (!offline) {
+      setCopy(undefined);
+      return;
+    }
     let live = true;
     const url = new URL(address, location.href);
     readText(url)

@@ -57,4 +57,22 @@ describe('the more page', () => {
     expect(launch).toHaveBeenCalledExactlyOnceWith(`mailto:${feedbackAddress}`);
     expect(push).not.toHaveBeenCalled();
   });
+
+  it('"反馈邮件" tapped three times quickly opens the mail app once, and again a second later', () => {
+    vi.useFakeTimers();
+    try {
+      showPage();
+      const row = screen.getByRole('button', { name: '反馈邮件' });
+      for (let tap = 0; tap < 3; tap++) {
+        fireEvent.click(row);
+        vi.advanceTimersByTime(150);
+      }
+      expect(launch).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      fireEvent.click(row);
+      expect(launch).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

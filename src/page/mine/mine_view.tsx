@@ -3,6 +3,7 @@ import { feedbackAddress, privacyPolicyUrl, userAgreementUrl } from '../../confi
 import { platform } from '../../platform';
 import { AppRouter } from '../../router/app_route';
 import { argResult } from '../../router/route_names';
+import { onceASecond } from '../../ui/quick_taps';
 import type { Page } from '../../ui/navigation';
 import { MineViewLogic } from './mine_logic';
 import './mine.css';
@@ -14,29 +15,34 @@ interface MoreRow {
 
 const openDocument = (url: string) => () => void AppRouter.pushNamed('/h5', { [argResult]: url });
 
-const rows: readonly MoreRow[] = [
-  { label: '用户协议', open: openDocument(userAgreementUrl) },
-  { label: '隐私政策', open: openDocument(privacyPolicyUrl) },
-  {
-    label: '反馈邮件',
-    // The mail app opens on its own; whether anything handled the address is not our concern.
-    open: () =>
-      void platform()
-        .launcher.launch(`mailto:${feedbackAddress}`)
-        .catch(() => {}),
-  },
-];
+function moreRows(): readonly MoreRow[] {
+  return [
+    { label: '用户协议', open: openDocument(userAgreementUrl) },
+    { label: '隐私政策', open: openDocument(privacyPolicyUrl) },
+    {
+      label: '反馈邮件',
+      // The mail app opens on its own; whether anything handled the address is not our concern.
+      open: onceASecond(
+        () =>
+          void platform()
+            .launcher.launch(`mailto:${feedbackAddress}`)
+            .catch(() => {}),
+      ),
+    },
+  ];
+}
 
 /** The "more" tab: the two documents and the feedback mail. */
 export class MineViewPage implements Page {
   readonly logic = controllers.put(new MineViewLogic());
+  private readonly rows = moreRows();
 
   render() {
     return (
       <div class="mine">
         <h1 class="mine-title">更多</h1>
         <ul class="mine-rows">
-          {rows.map((row) => (
+          {this.rows.map((row) => (
             <li key={row.label}>
               <button type="button" class="mine-row" onClick={row.open}>
                 <span class="mine-label">{row.label}</span>

@@ -33,11 +33,6 @@ const columns = [
   column('net_detection_delay', 18, 18, '延迟 Mbps'),
 ];
 
-/** The screen as a fresh controller draws it; nothing registers or starts that controller. */
-export function preview() {
-  return <NetDetectionResultView logic={new NetDetectionResultViewLogic()} />;
-}
-
 function NetDetectionResultView({ logic }: { logic: NetDetectionResultViewLogic }) {
   const figures = [String(logic.download), String(logic.upload), logic.delay];
   return (

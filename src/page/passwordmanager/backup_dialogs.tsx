@@ -16,7 +16,8 @@ import {
   WrongBackupPasswordError,
   type SealedBackup,
 } from './backup';
-import { refusalText, type PasswordManagerViewLogic } from './password_manager_logic';
+import { refusalText } from '../../module/notebook';
+import type { PasswordManagerViewLogic } from './password_manager_logic';
 
 const minPasswordLength = 8;
 
@@ -27,7 +28,7 @@ export function showBackupSheet(logic: PasswordManagerViewLogic): void {
     actions: [
       { label: '导出加密备份', onPress: () => void exportBackup(logic) },
       // The file picker opens within the tap, as browsers require.
-      { label: '导入备份', onPress: () => void importBackup(logic, pickFile()) },
+      { label: '导入备份', onPress: () => void importBackup(logic, platform().files.pickFile()) },
     ],
     cancelLabel: '取消',
   });
@@ -49,12 +50,15 @@ async function exportBackup(logic: PasswordManagerViewLogic): Promise<void> {
   }).closed;
   if (password === undefined) return;
   try {
-    await withProgress('正在导出…', async () => {
+    const handedOver = await withProgress('正在导出…', async () => {
       const text = await sealBackup(await logic.exportRecords(), password);
-      await platform().files.shareFile(backupFileName(), text, 'application/json');
+      return platform().files.shareFile(backupFileName(), text, 'application/json');
     });
+    // A share sheet the user dismissed exported nothing, and says nothing.
+    if (handedOver) showToast('已导出');
   } catch {
     // A failed export leaves the notebook as it was; the user may simply try again.
+    showToast('导出失败');
   }
 }
 
@@ -82,7 +86,7 @@ async function importBackup(
   if (!records) return;
   try {
     const added = await withProgress('正在导入…', (report) => logic.importRecords(records, report));
-    showToast(refusalText(added) ?? `已导入${added}条`);
+    showToast(refusalText(added) ?? (added === 0 ? '没有新的记录' : `已导入${added}条`));
   } catch {
     // The list is written once, at the end: an import that stops changes nothing.
   }
@@ -113,6 +117,7 @@ function NewPasswordDialog({ onDone }: { onDone: (password?: string) => void }) 
       key={first === null ? 'first' : 'again'}
       label={first === null ? '设置备份密码' : '再次输入备份密码'}
       masked
+      note={first === null ? '请牢记备份密码，遗忘后无法恢复' : undefined}
       text={text}
       onInput={setText}
       onConfirm={confirm}
@@ -137,8 +142,9 @@ function OpenBackupDialog({
     openBackup(sealed, text).then(onDone, (error: unknown) => {
       setBusy(false);
       setText('');
+      // An altered file fails the cipher's check exactly as a wrong password does.
       if (error instanceof WrongBackupPasswordError) {
-        showToast('备份密码不正确');
+        showToast('备份密码不正确，或文件已损坏');
       } else {
         showToast('备份文件无法读取');
         onDone();
@@ -156,21 +162,4 @@ function OpenBackupDialog({
       onCancel={() => onDone()}
     />
   );
-}
-
-/** A file the user picks, or null when the picker is dismissed. */
-function pickFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.hidden = true;
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }

@@ -16,24 +16,10 @@ import { isPlainJson } from '../../storage/protected';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
+import type { Refusal, SaveResult } from '../../module/notebook';
 
-/** What became of a change: stored, or refused because storage is full or for another reason. */
-export type SaveResult = 'saved' | Refusal;
-/** Why a change was not stored: storage is full, or it refused (no key, another copy ahead). */
-export type Refusal = 'full' | 'refused';
-
-/** What the notebook says when a change could not be stored. */
-export const notSavedText = '未能保存';
-/** What it says when storage is full. */
-export const storageFullText = '存储空间不足，未能保存';
 /** The line the notebook shows while it holds records it cannot read. */
 export const unreadableText = '部分密码无法读取';
-
-/** The toast for a change that was not stored, or null when it was. */
-export function refusalText(result: SaveResult | number): string | null {
-  if (result === 'full') return storageFullText;
-  return result === 'refused' ? notSavedText : null;
-}
 
 /** Which field of a record an edit changes. */
 export type Field = 'name' | 'password';

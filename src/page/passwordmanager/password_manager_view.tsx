@@ -3,18 +3,14 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
-import { goBack } from '../../router/app_route';
+import { AppRouter, goBack } from '../../router/app_route';
 import { showAlert } from '../../ui/dialogs';
 import { FieldDialog } from '../../ui/field_dialog';
 import { navigation, type Page } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
 import { useProtectedScreen } from '../../platform/screen_privacy';
-import {
-  PasswordManagerViewLogic,
-  refusalText,
-  unreadableText,
-  type SaveResult,
-} from './password_manager_logic';
+import { refusalText, type SaveResult } from '../../module/notebook';
+import { PasswordManagerViewLogic, unreadableText } from './password_manager_logic';
 import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
 
@@ -106,8 +102,20 @@ class PasswordManagerViewState {
   }
 }
 
+/**
+ * The notebook seals every password with the page's cryptography, which a browser gives only to
+ * a secure page (https, or this machine's own address): a page opened over plain http from
+ * another address could neither read nor add a record.
+ */
+export const needsSecureConnection = '需要安全连接（https）才能使用密码管理';
+
+function isSecurePage(): boolean {
+  return globalThis.isSecureContext !== false && globalThis.crypto?.subtle !== undefined;
+}
+
 function PasswordManagerView() {
   const [state] = useState(() => new PasswordManagerViewState());
+  const [secure] = useState(isSecurePage);
   // The passwords show in plain text: keep them out of screenshots and the app switcher.
   useProtectedScreen();
   return (
@@ -117,17 +125,27 @@ function PasswordManagerView() {
         <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
           <img src="assets/images/common_back.png" width={8} height={15} alt="" />
         </button>
-        <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
-          备份
-        </button>
+        {secure && (
+          <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
+            备份
+          </button>
+        )}
       </header>
-      <div class="pm-headings" aria-hidden="true">
-        <span class="pm-heading-name">WIFI名称</span>
-        <span class="pm-heading-password">密码</span>
-      </div>
-      {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
-      <PasswordRows state={state} />
-      <AddControls state={state} />
+      {secure ? (
+        <>
+          <div class="pm-headings" aria-hidden="true">
+            <span class="pm-heading-name">WIFI名称</span>
+            <span class="pm-heading-password">密码</span>
+          </div>
+          {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
+          <PasswordRows state={state} />
+          <AddControls state={state} />
+        </>
+      ) : (
+        <p class="pm-insecure" role="status">
+          {needsSecureConnection}
+        </p>
+      )}
     </div>
   );
 }
@@ -323,6 +341,16 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
         </button>
       ) : (
         <div class="pm-choices">
+          <button
+            type="button"
+            class="pm-choice"
+            onClick={() => {
+              state.followNewRows = true;
+              void AppRouter.pushNamed('/scan');
+            }}
+          >
+            扫码添加
+          </button>
           <button
             type="button"
             class="pm-choice"

@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { AlertBody, showActionSheet } from '../../ui/dialogs';
 import { navigation } from '../../ui/navigation';
 import { showToast } from '../../ui/toast';
-import { encodeQr, qrPath, wifiQrText, type QrModules } from './wifi_qr';
+import { encodeQr, qrPath, wifiQrText, type QrModules } from '../../module/wifi_qr';
 
 /** How long a finger rests on a row before its actions open. */
 export const longPressMs = 500;

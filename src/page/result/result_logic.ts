@@ -2,7 +2,6 @@ import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { AppRouter } from '../../router/app_route';
 import { argResult, argTitle } from '../../router/route_names';
-import type { RouteArguments } from '../../ui/navigation';
 
 /**
  * The result of the boost-type tools: the title and the figure arrive with the route, and the
@@ -15,11 +14,7 @@ export class ResultViewLogic extends ViewLogic {
 
   override onInit(): void {
     super.onInit();
-    this.fill(AppRouter.arguments);
-  }
-
-  /** Takes the title and the figure from a route's arguments; without any the defaults stay. */
-  fill(args: RouteArguments): void {
+    const args = AppRouter.arguments;
     if (!args || Object.keys(args).length === 0) return;
     this.title.value = args[argTitle] ?? this.title.peek();
     this.result.value = args[argResult] ?? this.result.peek();

@@ -1,5 +1,5 @@
 import { controllers } from '../../core/controller_registry';
-import type { Page, RouteArguments } from '../../ui/navigation';
+import type { Page } from '../../ui/navigation';
 import { ResultViewLogic } from './result_logic';
 import { ToolHeader } from '../../ui/tool_header';
 import './result.css';
@@ -13,13 +13,6 @@ export class ResultViewPage implements Page {
   render() {
     return <ResultView logic={this.logic} />;
   }
-}
-
-/** The screen as these arguments would fill it; nothing registers or starts its controller. */
-export function preview(args: RouteArguments) {
-  const logic = new ResultViewLogic();
-  logic.fill(args);
-  return <ResultView logic={logic} />;
 }
 
 function ResultView({ logic }: { logic: ResultViewLogic }) {

@@ -16,11 +16,6 @@ export class SecurityViewPage implements Page {
   }
 }
 
-/** The screen as a fresh controller draws it; nothing registers or starts that controller. */
-export function preview() {
-  return <SecurityView logic={new SecurityViewLogic()} />;
-}
-
 function SecurityView({ logic }: { logic: SecurityViewLogic }) {
   const checks: readonly (readonly [string, Observable<string>])[] = [
     ['检测DHCP服务是否开启', logic.dhcpIcon],

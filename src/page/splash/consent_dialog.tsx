@@ -12,13 +12,15 @@ export interface ConsentActions {
 
 /**
  * The consent dialog over the splash page. Neither the back key nor a tap outside closes it:
- * only its two answers do, and the two document links open above it.
+ * only its two answers do, and the two document links open above it. With `backLeaves`, back
+ * leaves the app instead of being refused.
  */
-export function showConsentDialog(actions: ConsentActions): void {
+export function showConsentDialog(backLeaves: boolean, actions: ConsentActions): void {
   navigation.showDialog({
     label: '温馨提示',
     barrierDismissible: false,
     refusesBack: true,
+    leavesOnBack: backLeaves,
     placement: 'center',
     render: (close) => <ConsentDialog actions={actions} close={() => close()} />,
   });

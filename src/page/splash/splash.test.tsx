@@ -4,7 +4,7 @@ import { controllers } from '../../core/controller_registry';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
 import { AgreementEvent } from '../../event/agreement_event';
 import { usePlatform, type ProcessControl, type StoredValue } from '../../platform';
-import { fakePlatform } from '../../testing/fake_platform';
+import { fakePlatform, type PlatformOverrides } from '../../testing/fake_platform';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { navigation, type RouteArguments } from '../../ui/navigation';
 import { advance, pageNames, push, settleMs, showStack, usePageStack } from '../../testing/screens';
@@ -15,6 +15,8 @@ import { SplashViewPage } from './splash_view';
 interface Harness {
   writes: [string, StoredValue][];
   exit: Mock<ProcessControl['exit']>;
+  /** The navigation's way out from the first page: the platform's leaving. */
+  leave: Mock<() => void>;
   console: string[];
   /** The agreement value each AgreementEvent's subscriber read when it arrived. */
   readsOnEvent: (string | null)[];
@@ -24,10 +26,14 @@ interface Harness {
 
 let cancelSubscription: () => void = () => {};
 
-async function startSplash(stored: Record<string, StoredValue>): Promise<Harness> {
+async function startSplash(
+  stored: Record<string, StoredValue>,
+  platform: PlatformOverrides = {},
+): Promise<Harness> {
   const harness: Harness = {
     writes: [],
     exit: vi.fn(),
+    leave: vi.fn(),
     console: [],
     readsOnEvent: [],
     documents: [],
@@ -36,7 +42,7 @@ async function startSplash(stored: Record<string, StoredValue>): Promise<Harness
     loadAll: async () => new Map(Object.entries(stored)),
     write: async (key, value) => void harness.writes.push([key, value]),
   }));
-  usePlatform(fakePlatform({ process: { exit: harness.exit } }));
+  usePlatform(fakePlatform({ ...platform, process: { exit: harness.exit, ...platform.process } }));
   vi.spyOn(console, 'log').mockImplementation((line: string) => void harness.console.push(line));
   // The connect page's part: on each event, open the store and read the consent.
   const subscription = IndexLogic.eventBus.on(AgreementEvent, () => {
@@ -57,6 +63,7 @@ async function startSplash(stored: Record<string, StoredValue>): Promise<Harness
     },
     <p>shell</p>,
   );
+  navigation.connect(() => {}, harness.leave);
   await push('/splash');
   await advance(0);
   return harness;
@@ -160,6 +167,52 @@ describe('without consent stored', () => {
     expect(harness.readsOnEvent).toEqual([]);
   });
 
+  describe('where the app cannot end itself', () => {
+    const cannotExit: PlatformOverrides = { process: { canExit: false } };
+    const refusedLine = () => screen.queryByText('需要同意《用户协议》和《隐私政策》后才能使用');
+    const review = () => screen.queryByRole('button', { name: '重新查看' });
+
+    async function refuse(harness: Harness) {
+      fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+      await advance(settleMs);
+      expect(harness.exit).not.toHaveBeenCalled();
+      expect(dialog()).toBeNull();
+    }
+
+    it('"不同意" leaves the splash page saying what it waits for, with one button', async () => {
+      const harness = await startSplash({}, cannotExit);
+      await refuse(harness);
+      expect(pageNames()).toEqual(['/index', '/splash']);
+      expect(refusedLine()).not.toBeNull();
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['重新查看']);
+      expect(document.activeElement).toBe(review());
+      expect(harness.writes).toEqual([]);
+      expect(harness.readsOnEvent).toEqual([]);
+    });
+
+    it('"重新查看" shows the dialog again, once for a double tap, and "同意" then goes on', async () => {
+      const harness = await startSplash({}, cannotExit);
+      await refuse(harness);
+      const button = review()!;
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await advance(settleMs);
+      expect(pageNames()).toEqual(['/index', '/splash', 'dialog']);
+      expect(refusedLine()).toBeNull();
+
+      // Refused again, then accepted.
+      await refuse(harness);
+      fireEvent.click(review()!);
+      await advance(settleMs);
+      fireEvent.click(screen.getByRole('button', { name: '同意' }));
+      await advance(settleMs);
+      expect(pageNames()).toEqual(['/index']);
+      expect(harness.readsOnEvent).toEqual(['1']);
+      expect(harness.writes).toEqual([['agreement', '1']]);
+      expect(harness.exit).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     [' 用户协议 ', userAgreementUrl],
     [' 隐私声明 ', privacyPolicyUrl],
@@ -187,12 +240,42 @@ describe('the back key and taps outside', () => {
     ['the splash page', { agreement: '1' }, ['/index', '/splash']],
     ['the consent dialog', {}, ['/index', '/splash', 'dialog']],
   ])('are refused on %s', async (_, stored, expected) => {
-    await startSplash(stored);
+    const harness = await startSplash(stored);
     navigation.handleBack();
     const barrier = document.querySelector('.dialog-barrier');
     if (barrier) fireEvent.click(barrier);
     // Less than the countdown's second, so the splash page is still due to be there.
     await advance(500);
     expect(pageNames()).toEqual(expected);
+    expect(harness.leave).not.toHaveBeenCalled();
+  });
+
+  // A browser's back only steps out of the site, which the visitor may always do.
+  describe('where leaving does not end the app', () => {
+    const browserLike: PlatformOverrides = {
+      backKey: { leaveEndsProcess: false },
+      process: { canExit: false },
+    };
+
+    it('back on the consent dialog leaves, and so does back after a refusal', async () => {
+      const harness = await startSplash({}, browserLike);
+      navigation.handleBack();
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+      expect(pageNames()).toEqual(['/index', '/splash', 'dialog']);
+
+      fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+      await advance(settleMs);
+      navigation.handleBack();
+      expect(harness.leave).toHaveBeenCalledTimes(2);
+      expect(pageNames()).toEqual(['/index', '/splash']);
+    });
+
+    it('back is still refused while the splash page waits out its second', async () => {
+      const harness = await startSplash({ agreement: '1' }, browserLike);
+      navigation.handleBack();
+      await advance(500);
+      expect(harness.leave).not.toHaveBeenCalled();
+      expect(pageNames()).toEqual(['/index', '/splash']);
+    });
   });
 });

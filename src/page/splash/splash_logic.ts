@@ -1,3 +1,4 @@
+import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { AgreementEvent } from '../../event/agreement_event';
 import { privacyPolicyUrl, userAgreementUrl } from '../../config';
@@ -6,12 +7,25 @@ import { argResult } from '../../router/route_names';
 import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
 import { endProcess } from '../../ui/process';
+import { platform } from '../../platform';
 import { IndexLogic } from '../index/index_logic';
 import { showConsentDialog } from './consent_dialog';
 
 export class SplashViewLogic extends ViewLogic {
   /** The countdown's periodic timer; only the path with stored consent starts one. */
   timer: ReturnType<typeof setInterval> | null = null;
+
+  /** Consent was refused where the app cannot end itself: the page says what it waits for. */
+  readonly refused = new Observable(false);
+
+  /**
+   * Whether back leaves the app while consent is unanswered. Where leaving ends the app, back is
+   * refused, so that only an answer ends it; where it only steps out of a browser's site, the
+   * visitor may go as from any first page.
+   */
+  get backLeaves(): boolean {
+    return !platform().backKey.leaveEndsProcess;
+  }
 
   /** The stored consent value, or null when none is stored. */
   async isAgree(): Promise<string | null> {
@@ -51,8 +65,15 @@ export class SplashViewLogic extends ViewLogic {
     });
   }
 
+  /** "重新查看": the consent dialog again, once however quickly the button is tapped. */
+  reviewAgreement(): void {
+    if (!this.refused.peek()) return;
+    this.refused.value = false;
+    this._showAgreementDialog();
+  }
+
   private _showAgreementDialog(): void {
-    showConsentDialog({
+    showConsentDialog(this.backLeaves, {
       agree: (close) => {
         // The event goes out first; its subscriber runs on a later turn, after `agree` has put
         // the consent into the store's memory.
@@ -63,7 +84,10 @@ export class SplashViewLogic extends ViewLogic {
       },
       refuse: (close) => {
         close();
-        endProcess(0);
+        // A blank screen that stays would look broken: where the app cannot end itself, the
+        // page says what it waits for instead.
+        if (platform().process.canExit) endProcess(0);
+        else this.refused.value = true;
       },
       openUserAgreement: () => void AppRouter.pushNamed('/h5', { [argResult]: userAgreementUrl }),
       openPrivacyPolicy: () => void AppRouter.pushNamed('/h5', { [argResult]: privacyPolicyUrl }),

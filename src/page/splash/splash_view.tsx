@@ -14,6 +14,11 @@ export class SplashViewPage implements Page {
   readonly refusesBack = true;
   readonly logic = controllers.put(new SplashViewLogic());
 
+  /** After a refusal the page waits for the user, who may leave as from the consent dialog. */
+  get leavesOnBack(): boolean {
+    return this.logic.refused.peek() && this.logic.backLeaves;
+  }
+
   render() {
     return <SplashView logic={this.logic} />;
   }
@@ -41,6 +46,30 @@ function SplashView({ logic }: { logic: SplashViewLogic }) {
         alt=""
       />
       <p class="splash-name">Tovaren</p>
+      {logic.refused.value && <Refused logic={logic} />}
+    </div>
+  );
+}
+
+/** What the page says after a refusal where the app cannot end itself. */
+function Refused({ logic }: { logic: SplashViewLogic }) {
+  const review = useRef<HTMLButtonElement>(null);
+  // The dialog has gone with the focus: it comes here, and a screen reader reads the line too.
+  useLayoutEffect(() => review.current?.focus(), []);
+  return (
+    <div class="splash-refused">
+      <p id="splash-refused-line" class="splash-refused-line">
+        需要同意《用户协议》和《隐私政策》后才能使用
+      </p>
+      <button
+        ref={review}
+        type="button"
+        class="splash-review"
+        aria-describedby="splash-refused-line"
+        onClick={() => logic.reviewAgreement()}
+      >
+        重新查看
+      </button>
     </div>
   );
 }

@@ -88,6 +88,19 @@ class SessionHistory implements HistoryHost {
     setTimeout(() => this.frameLoaded(), 0);
   }
 
+  /**
+   * A frame appears and the user follows a link before its first document has finished
+   * loading: that load never comes, only the link's.
+   */
+  frameOpenedAndLinkFollowed(): void {
+    this.frame = {};
+    const current = this.entries[this.index]!;
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ topId: current.topId, state: current.state, frameDoc: this.nextId++ });
+    this.index += 1;
+    setTimeout(() => this.frameLoaded(), 0);
+  }
+
   private frameLoaded(): void {
     this.loadListeners.forEach((run) => run(this.frame));
   }
@@ -113,8 +126,10 @@ type Step =
   | 'push'
   | 'pushLocked'
   | 'pushDocument'
+  | 'pushDocumentQuickLink'
   | 'replace'
   | 'dialog'
+  | 'gate'
   | 'arrow'
   | 'back'
   | 'link'
@@ -158,6 +173,11 @@ function setup() {
         stack.push('/h5');
         browser.frameOpened();
         break;
+      case 'pushDocumentQuickLink':
+        void nav.pushNamed('/h5');
+        stack.push('/h5');
+        browser.frameOpenedAndLinkFollowed();
+        break;
       case 'replace':
         void nav.popAndToNamed('/a');
         if (stack.length > 1) stack.pop();
@@ -172,6 +192,17 @@ function setup() {
         });
         stack.push('dialog');
         break;
+      case 'gate':
+        // A dialog that asks for an answer before the app is used; back leaves the app there.
+        nav.showDialog({
+          label: 'g',
+          barrierDismissible: false,
+          refusesBack: true,
+          leavesOnBack: true,
+          render: () => null,
+        });
+        stack.push('gate');
+        break;
       case 'arrow':
         nav.goBack();
         if (stack.length > 1) stack.pop();
@@ -185,7 +216,8 @@ function setup() {
       case 'back':
         browser.back();
         if (top === '/locked') break;
-        if (stack.length > 1) stack.pop();
+        if (top === 'gate') left = true;
+        else if (stack.length > 1) stack.pop();
         else left = true;
         break;
       case 'link':
@@ -201,7 +233,8 @@ function setup() {
   const check = (step: Step) => {
     expect(browser.left, `left the app after ${step}`).toBe(left);
     if (left) return;
-    expect(pageNames(nav), `stack after ${step}`).toEqual(stack);
+    const shown = stack.map((name) => (name === 'gate' ? 'dialog' : name));
+    expect(pageNames(nav), `stack after ${step}`).toEqual(shown);
     const current = browser.entries[browser.index]!;
     if (stack.length === 1) {
       expect(browser.index, `history after ${step}`).toBe(1);
@@ -216,7 +249,7 @@ function setup() {
     }
   };
 
-  return { run, depth: () => stack.length, left: () => left };
+  return { run, depth: () => stack.length, top: () => stack[stack.length - 1] };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -233,13 +266,28 @@ describe('the browser back button', () => {
     ['a page refusing back keeps the app', ['pushLocked', 'back', 'back', 'replace', 'back']],
     ['back after a link in a document closes the document', ['pushDocument', 'link', 'back']],
     ['two links, then back', ['pushDocument', 'link', 'link', 'back', 'back']],
+    [
+      'a link followed before the document had loaded, then back',
+      ['pushDocumentQuickLink', 'back', 'back'],
+    ],
     ['the document’s own back arrow after a link', ['pushDocument', 'link', 'arrow', 'back']],
     [
       'a document above a dialog above a page',
       ['push', 'dialog', 'pushDocument', 'link', 'back', 'back', 'back'],
     ],
     ['a pop and a push in the same moment', ['push', 'quickArrowPush', 'back', 'back']],
+    [
+      'a document opened again after a back inside it, closed by its own arrow',
+      ['push', 'pushDocument', 'link', 'back', 'pushDocument', 'link', 'arrow', 'back'],
+    ],
     ['a dialog on the first page', ['dialog', 'back', 'dialog', 'arrow', 'back']],
+    ['back on a dialog that leaves the app', ['gate', 'back']],
+    ['back on such a dialog above a page', ['push', 'gate', 'back']],
+    [
+      'a document above such a dialog closes first, then back leaves',
+      ['gate', 'pushDocument', 'link', 'back', 'back'],
+    ],
+    ['such a dialog closed by its own flow keeps the guard', ['push', 'gate', 'arrow', 'back']],
   ])('%s', (_, steps) => {
     const { run } = setup();
     for (const step of steps) run(step);
@@ -249,11 +297,12 @@ describe('the browser back button', () => {
   it.each(Array.from({ length: 40 }, (_, seed) => [seed + 1]))(
     'holds over a generated sequence (seed %i)',
     (seed) => {
-      const { run, depth } = setup();
+      const { run, depth, top } = setup();
       const steps: Step[] = [
         'push',
         'pushLocked',
         'pushDocument',
+        'pushDocumentQuickLink',
         'replace',
         'dialog',
         'arrow',
@@ -261,6 +310,7 @@ describe('the browser back button', () => {
         'link',
         'link',
         'quickArrowPush',
+        'gate',
       ];
       let state = seed;
       const next = () => {
@@ -269,8 +319,9 @@ describe('the browser back button', () => {
       };
       for (let i = 0; i < 40; i += 1) {
         let step = steps[Math.floor(next() * steps.length)]!;
-        // A back on the first page leaves the app; keep the walk going instead.
-        if (step === 'back' && depth() === 1) step = 'push';
+        // A back on the first page or on a dialog that leaves the app ends the walk; keep it
+        // going instead.
+        if (step === 'back' && (depth() === 1 || top() === 'gate')) step = 'push';
         run(step);
       }
     },

@@ -54,9 +54,23 @@ export function createHistoryBackKey(host: HistoryHost = windowHost()): BackKey 
   let guarded = false;
   /** Frame entries above the guard, the current one among them. */
   let above = 0;
+  /**
+   * A back inside the frame left frame entries ahead of the current one. A link reuses their
+   * places without history growing, which the guard could not count, so it is laid afresh.
+   */
+  let framesAhead = false;
   let seenLength = history.length;
   /** A step the guard took itself is under way; its popstate is not a back press. */
   let traversing = false;
+  /** The back press just handled left the app: no guard goes back in front of it. */
+  let leaving = false;
+
+  /** Hands a back press to the app, then puts the guard back unless the press left the app. */
+  const back = () => {
+    leaving = false;
+    onBack();
+    if (!leaving) reconcile();
+  };
 
   const reconcile = () => {
     if (traversing) return;
@@ -64,8 +78,9 @@ export function createHistoryBackKey(host: HistoryHost = windowHost()): BackKey 
       history.pushState({ wifiGuard: true }, '');
       guarded = true;
       above = 0;
+      framesAhead = false;
       seenLength = history.length;
-    } else if (guarded && (depth <= 1 || above > 0)) {
+    } else if (guarded && (depth <= 1 || above > 0 || framesAhead)) {
       // Back to the app's entry; with pages left, a fresh guard goes on once it is there. Frame
       // entries never outlive the page they belong to, where a back press would do nothing.
       traversing = true;
@@ -93,15 +108,15 @@ export function createHistoryBackKey(host: HistoryHost = windowHost()): BackKey 
     }
     guarded = false;
     above = 0;
-    onBack();
-    reconcile();
+    back();
   });
 
   const framesSeen = new WeakSet<object>();
   host.onFrameLoad((frame) => {
     const length = history.length;
-    // A frame's first document adds no entry of its own.
-    const first = !framesSeen.has(frame);
+    // A frame's first document adds no entry of its own; but where a link was followed before
+    // that document had finished loading, the first load seen is the link's, which does.
+    const first = !framesSeen.has(frame) && length <= seenLength;
     framesSeen.add(frame);
     if (traversing || first) {
       seenLength = Math.max(seenLength, length);
@@ -113,8 +128,8 @@ export function createHistoryBackKey(host: HistoryHost = windowHost()): BackKey 
     } else if (guarded && above > 0) {
       // The back button stepped back inside the frame: that is the app's back.
       above -= 1;
-      onBack();
-      reconcile();
+      framesAhead = true;
+      back();
     }
   });
 
@@ -127,7 +142,9 @@ export function createHistoryBackKey(host: HistoryHost = windowHost()): BackKey 
       reconcile();
     },
     leaveApp() {
+      leaving = true;
       history.go(-1);
     },
+    leaveEndsProcess: false,
   };
 }

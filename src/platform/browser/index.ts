@@ -11,6 +11,8 @@ import type {
   WifiScan,
 } from '../types';
 import { argbToCss } from '../../utils/color';
+import { mediaCamera } from './camera';
+import { backupAccept, pickFileThroughInput } from './files';
 import { noScreenPrivacy } from './privacy';
 import { createHistoryBackKey } from './history';
 import { indexedDbKeyStore } from './keys';
@@ -28,7 +30,9 @@ export const browserLifecycle = {
   },
 } satisfies Lifecycle;
 
+/** A page cannot close a window that it did not open, so the app cannot end itself here. */
 export const browserProcess = {
+  canExit: false,
   exit() {
     window.close();
   },
@@ -96,6 +100,8 @@ export const unsupportedScan = {
   async checkScanAccess() {
     return 'notSupported';
   },
+  // A page never hears that location is off: there is nothing to open.
+  openLocationSettings() {},
   subscribe() {
     return { cancel() {} };
   },
@@ -108,7 +114,9 @@ export const browserClipboard = {
 } satisfies Clipboard;
 
 /** A download of the file, as a link to it would start one. */
+
 export const downloadFiles = {
+  pickFile: () => pickFileThroughInput(backupAccept),
   async shareFile(name, text, mimeType) {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     const link = document.createElement('a');
@@ -120,6 +128,7 @@ export const downloadFiles = {
     link.remove();
     // The download has taken its copy once the click's task is over.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
+    return true;
   },
 } satisfies FileExport;
 
@@ -139,5 +148,6 @@ export function createBrowserPlatform(): Platform {
     privacy: noScreenPrivacy,
     clipboard: browserClipboard,
     files: downloadFiles,
+    camera: mediaCamera(null),
   };
 }

@@ -2,6 +2,7 @@ import { decodeValue, encodeValue } from '../codec';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type {
   BackKey,
+  Camera,
   Clipboard,
   FileExport,
   KeyValueBackend,
@@ -14,9 +15,12 @@ import type {
   StoredValue,
   UrlLauncher,
 } from '../types';
+import { backupAccept, pickFileThroughInput } from '../browser/files';
 import { plugins, type NativePlugins } from './plugins';
 import { fromBase64, toBase64 } from '../../utils/base64';
-import { createNativeLocation, createNativeScan, createNativeWifi } from './wifi';
+import { AndroidSettings } from 'capacitor-native-settings';
+import { mediaCamera } from '../browser/camera';
+import { createNativeLocation, createNativeScan, createNativeWifi, openSettingsPage } from './wifi';
 
 type Pick<K extends keyof NativePlugins> = { readonly [P in K]: NativePlugins[P] };
 
@@ -130,17 +134,22 @@ export function appBackKey({ app }: Pick<'app'>): BackKey {
     },
     depthChanged() {},
     leaveApp: (endProcess) => endProcess(0),
+    leaveEndsProcess: true,
   };
 }
 
 /**
- * Android ends the app. iOS does not let an app end itself, so there the app stays on its blank
- * page until the user closes it; the next start asks for consent again.
+ * Android ends the app: the App plugin finishes the activity (node_modules/@capacitor/app/
+ * android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java:65-70). iOS lets no app end
+ * itself, and the plugin's exitApp there only rejects as unimplemented (node_modules/@capacitor/
+ * app/ios/Sources/AppPlugin/AppPlugin.swift:79-81), so iOS cannot exit.
  */
 export function appProcess({ app, os }: Pick<'app' | 'os'>): ProcessControl {
+  const canExit = os() === 'android';
   return {
+    canExit,
     exit() {
-      if (os() === 'android') void app.exitApp();
+      if (canExit) void app.exitApp();
     },
   };
 }
@@ -170,34 +179,58 @@ export function nativeStatusBar({ statusBar, os }: Pick<'statusBar' | 'os'>): St
   };
 }
 
+/** Every copy is a password, so it goes to the (patched) clipboard plugin as sensitive. */
 export function nativeClipboard({ clipboard }: Pick<'clipboard'>): Clipboard {
   return {
     async writeText(text) {
-      await clipboard.write({ string: text });
+      await clipboard.write({ string: text, sensitive: true });
     },
   };
 }
 
+/** The folder of the app's cache that holds the last exported file. */
+export const exportFolder = 'exports';
+
 /**
- * The file is written to the app's cache, offered through the system share sheet (save to files,
- * send to another phone) and removed again once the sheet is done with it.
+ * The file is written to the app's cache and offered through the system share sheet (save to
+ * files, send to another phone). It stays there until the next export or the next start: a slow
+ * target may still be reading it after the sheet closed.
+ *
+ * Backups are picked through the web view's file input. Android's web view turns an `accept`
+ * of an extension it does not know into no type at all (BridgeWebChromeClient.showFilePicker
+ * takes the first of none), so there any file is offered and the backup reader refuses others.
  */
-export function shareSheetFiles({ filesystem, share }: Pick<'filesystem' | 'share'>): FileExport {
+export function shareSheetFiles({
+  filesystem,
+  share,
+  os,
+}: Pick<'filesystem' | 'share' | 'os'>): FileExport {
+  const clear = () =>
+    filesystem
+      .rmdir({ path: exportFolder, directory: Directory.Cache, recursive: true })
+      .catch(() => {});
+  // Each export waits for the clearing before it (the start's, then its own).
+  let cleared = clear();
   return {
+    pickFile: () => pickFileThroughInput(os() === 'android' ? '*/*' : backupAccept),
     async shareFile(name, text) {
+      await (cleared = cleared.then(clear));
       const { uri } = await filesystem.writeFile({
-        path: name,
+        path: `${exportFolder}/${name}`,
         data: text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
+        recursive: true,
       });
       try {
         await share.share({ title: name, files: [uri] });
+        return true;
       } catch (error) {
-        // Dismissing the sheet is the user's choice, not a failure.
+        // Dismissing the sheet is the user's choice, not a failure: both plugins reject with
+        // "Share canceled" (SharePlugin.java, activityResult; SharePlugin.swift, when not
+        // completed) and resolve once a target took the file.
         if (!/cancel/i.test(String((error as { message?: unknown } | null)?.message))) throw error;
-      } finally {
-        await filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {});
+        return false;
       }
     },
   };
@@ -223,6 +256,19 @@ export function privacyScreen({ privacyScreen }: Pick<'privacyScreen'>): ScreenP
   };
 }
 
+/**
+ * The camera through the web view, which asks for it on the app's behalf: Capacitor's Android
+ * web view asks for the CAMERA permission when a page wants video
+ * (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/
+ * BridgeWebChromeClient.java:102-124), and the iOS web view lets the page have it
+ * (node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift:51-58), after
+ * the system's own prompt with the usage text in Info.plist. A refusal is changed on the app's
+ * own page of the system's settings.
+ */
+export function webViewCamera(p: Pick<'settings' | 'os'>): Camera {
+  return mediaCamera(() => openSettingsPage(p, AndroidSettings.ApplicationDetails));
+}
+
 export function createNativePlatform(p: NativePlugins = plugins): Platform {
   const lifecycle = appLifecycle(p);
   return {
@@ -240,5 +286,6 @@ export function createNativePlatform(p: NativePlugins = plugins): Platform {
     privacy: privacyScreen(p),
     clipboard: nativeClipboard(p),
     files: shareSheetFiles(p),
+    camera: webViewCamera(p),
   };
 }

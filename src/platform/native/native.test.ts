@@ -14,6 +14,7 @@ import {
   nativeStatusBar,
   preferencesBackend,
   secureStorageKeys,
+  webViewCamera,
 } from './index';
 import { asPlugins, FakePhone } from '../../testing/fake_phone';
 import type { NativePlugins } from './plugins';
@@ -239,6 +240,21 @@ describe('appBackKey and appProcess', () => {
     appProcess(asPlugins({ app, os: () => os })).exit(0);
     expect(app.exitApp).toHaveBeenCalledTimes(exits);
   });
+
+  // The consent screen leans on these: where the app cannot end itself, refusing leaves a page
+  // that says why; where leaving ends it, back on that screen is refused.
+  it.each([
+    { os: 'android', canExit: true },
+    { os: 'ios', canExit: false },
+  ] as const)('tells whether the app can end itself on $os: $canExit', async ({ os, canExit }) => {
+    const phone = new FakePhone({ os });
+    const platform = createNativePlatform(phone.plugins);
+    expect(platform.process.canExit).toBe(canExit);
+    expect(platform.backKey.leaveEndsProcess).toBe(true);
+    // iOS's exitApp only rejects, so it is not called there at all.
+    platform.process.exit(0);
+    expect(phone.plugins.app.exitApp).toHaveBeenCalledTimes(canExit ? 1 : 0);
+  });
 });
 
 describe('appUrlLauncher', () => {
@@ -287,6 +303,22 @@ describe('nativeStatusBar', () => {
   ])('writes $argb as $hex', ({ argb, hex }) => {
     expect(argbToHex(argb)).toBe(hex);
   });
+});
+
+describe('webViewCamera', () => {
+  it.each<{ os: Os; opened: string }>([
+    { os: 'android', opened: 'android:application_details' },
+    { os: 'ios', opened: 'app-settings:' },
+  ])(
+    "$os: a refused camera is allowed again on the app's own settings page",
+    async ({ os, opened }) => {
+      const phone = new FakePhone({ os });
+      const camera = webViewCamera(phone.plugins);
+      camera.openSettings!();
+      await Promise.resolve();
+      expect(phone.opened).toEqual([opened]);
+    },
+  );
 });
 
 describe('the native platform in the app', () => {
@@ -361,7 +393,7 @@ describe('the native platform in the app', () => {
   });
 
   it('the Wi-Fi services use the plugins it was given', async () => {
-    const { plugins, network } = fakePlugins('android');
+    const { plugins, network } = fakePlugins('ios');
     expect(await createNativePlatform(plugins).wifi.queryConnected()).toBe(true);
     expect(network.getStatus).toHaveBeenCalled();
   });

@@ -42,7 +42,10 @@ const settle = () => advance(1_500);
 
 const dialog = () => screen.queryByRole('dialog', { name: '位置信息权限' });
 const card = () => screen.getByRole('region', { name: '连接状态' }).textContent;
-const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+const rows = () =>
+  screen
+    .queryAllByRole('listitem')
+    .map((row) => row.querySelector('.connect-network-name')?.textContent);
 
 async function tapConfirm() {
   fireEvent.click(screen.getByRole('button', { name: '确定' }));
@@ -119,6 +122,49 @@ describe('on an Android phone', () => {
     phone.setup.locationServices = true;
     phone.comeBack();
     await settle();
+    expect(card()).toBe('已连接Home');
+    expect(rows()).toEqual(['Home', 'Cafe']);
+  });
+
+  it('location switched off while the app runs: the rows go, "去开启" opens the settings', async () => {
+    const { phone, agree } = await startApp({});
+    await agree();
+    expect(rows()).toEqual(['Home', 'Cafe']);
+
+    phone.setup.locationServices = false;
+    await advance(45_000);
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('位置信息已关闭，无法查看附近WiFi')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '去开启' }));
+    expect(phone.opened).toEqual(['android:location']);
+
+    phone.setup.locationServices = true;
+    phone.comeBack();
+    await advance(45_000);
+    expect(rows()).toEqual(['Home', 'Cafe']);
+    expect(screen.queryByText('位置信息已关闭，无法查看附近WiFi')).toBeNull();
+  });
+
+  it('a dismissed first prompt is asked again, not sent to the settings', async () => {
+    const { phone, agree } = await startApp({ grant: 'prompt', promptAnswer: 'dismiss' });
+    await agree();
+    await tapConfirm();
+    expect(phone.setup.grant).toBe('dismissed');
+
+    phone.setup.promptAnswer = 'allow';
+    await advance(1_100);
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    await tapConfirm();
+    expect(phone.prompts).toBe(2);
+    expect(phone.opened).toEqual([]);
+    await settle();
+    expect(rows()).toEqual(['Home', 'Cafe']);
+  });
+
+  it('on a Wi-Fi without internet, mobile data the default: "已连接" with the name', async () => {
+    const { agree } = await startApp({ internet: false });
+    await agree();
     expect(card()).toBe('已连接Home');
     expect(rows()).toEqual(['Home', 'Cafe']);
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccessPoint, LifecycleState } from '../types';
+import { LocationServicesOffError, type AccessPoint, type LifecycleState } from '../types';
 import {
   FakePhone,
+  scanDurationMs,
   type Grant,
   type Os,
   type PhoneSetup,
@@ -37,6 +38,8 @@ describe('location permission', () => {
     { os: 'android', grant: 'prompt', status: 'denied' },
     { os: 'android', grant: 'denied', status: 'denied' },
     { os: 'android', grant: 'deniedForGood', status: 'permanentlyDenied' },
+    // Capacitor cannot tell a dismissed prompt from a refusal for good.
+    { os: 'android', grant: 'dismissed', status: 'permanentlyDenied' },
     { os: 'android', grant: 'granted', services: false, status: 'denied' },
     { os: 'ios', grant: 'granted', status: 'granted' },
     // iOS tells no approximate grant apart: the name query finds out.
@@ -49,24 +52,53 @@ describe('location permission', () => {
     expect(await createNativeLocation(typed).status()).toBe(status);
   });
 
-  it('passes any other failure on', async () => {
-    fake.plugins.geolocation.checkPermissions.mockRejectedValue(new Error('bridge gone'));
-    await expect(createNativeLocation(fake.typed).status()).rejects.toThrow('bridge gone');
+  it('reads Android without the geolocation plugin, whose check needs Google services', async () => {
+    const { plugins, typed } = phoneWith({ grant: 'approximate' });
+    expect(await createNativeLocation(typed).status()).toBe('limited');
+    expect(plugins.geolocation.checkPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each<[Os, (p: ReturnType<typeof phoneWith>['plugins']) => void]>([
+    ['android', (p) => p.wifi.isLocationEnabled.mockRejectedValue(new Error('bridge gone'))],
+    ['android', (p) => p.wifi.checkPermissions.mockRejectedValue(new Error('bridge gone'))],
+    ['ios', (p) => p.geolocation.checkPermissions.mockRejectedValue(new Error('bridge gone'))],
+  ])('%s passes any other failure on', async (os, breakIt) => {
+    const { plugins, typed } = phoneWith({ os });
+    breakIt(plugins);
+    await expect(createNativeLocation(typed).status()).rejects.toThrow('bridge gone');
   });
 });
 
 describe('Wi-Fi control', () => {
-  it.each<[string, boolean]>([
-    ['connected', true],
-    ['not connected', false],
-  ])('%s answers connected %s', async (_name, connected) => {
-    const { typed } = phoneWith({ connected });
+  it.each<{ name: string; setup: Partial<PhoneSetup>; connected: boolean }>([
+    { name: 'Android, connected', setup: {}, connected: true },
+    { name: 'Android, not connected', setup: { connected: false }, connected: false },
+    // The network plugin says "cellular" here: mobile data carries the default route.
+    {
+      name: 'Android, on a Wi-Fi without internet',
+      setup: { internet: false },
+      connected: true,
+    },
+    {
+      name: 'Android, on Wi-Fi, location off and not allowed',
+      setup: { locationServices: false, grant: 'prompt' },
+      connected: true,
+    },
+    { name: 'iOS, connected', setup: { os: 'ios' }, connected: true },
+    { name: 'iOS, not connected', setup: { os: 'ios', connected: false }, connected: false },
+  ])('$name answers connected $connected', async ({ setup, connected }) => {
+    const { phone, typed } = phoneWith(setup);
     expect(await createNativeWifi(typed).queryConnected()).toBe(connected);
+    expect(phone.unaskedPrompts).toEqual([]);
   });
 
-  it('passes a failed status query on', async () => {
-    fake.plugins.network.getStatus.mockRejectedValue(new Error('no bridge'));
-    await expect(createNativeWifi(fake.typed).queryConnected()).rejects.toThrow('no bridge');
+  it.each<[Os, (p: ReturnType<typeof phoneWith>['plugins']) => void]>([
+    ['android', (p) => p.wifi.isConnected.mockRejectedValue(new Error('no bridge'))],
+    ['ios', (p) => p.network.getStatus.mockRejectedValue(new Error('no bridge'))],
+  ])('%s passes a failed status query on', async (os, breakIt) => {
+    const { plugins, typed } = phoneWith({ os });
+    breakIt(plugins);
+    await expect(createNativeWifi(typed).queryConnected()).rejects.toThrow('no bridge');
   });
 
   it.each<{ name: string; setup: Partial<PhoneSetup>; answer: string | null }>([
@@ -77,7 +109,19 @@ describe('Wi-Fi control', () => {
       setup: { connected: false },
       answer: null,
     },
-    { name: 'Android, no name at all ("No SSID found")', setup: { ssid: null }, answer: null },
+    // Only the quotes tell the bytes of a name that is not UTF-8 from a name of hex digits.
+    { name: 'Android, a name of hex digits', setup: { ssid: 'CAFE1234' }, answer: 'CAFE1234' },
+    {
+      name: 'Android, a GBK name (hex bytes)',
+      setup: { ssid: '你好', ssidHex: 'c4e3bac3' },
+      answer: '你好',
+    },
+    {
+      name: 'Android, a UTF-8 name told as bytes',
+      setup: { ssid: '咖啡', ssidHex: 'e59296e595a1' },
+      answer: '咖啡',
+    },
+    { name: 'Android, a name with quotes in it', setup: { ssid: 'a"b' }, answer: 'a"b' },
     { name: 'Android, location off', setup: { locationServices: false }, answer: null },
     { name: 'Android, approximate only', setup: { grant: 'approximate' }, answer: null },
     { name: 'Android, not asked yet', setup: { grant: 'prompt' }, answer: null },
@@ -89,6 +133,11 @@ describe('Wi-Fi control', () => {
     },
     { name: 'iOS, not asked yet', setup: { os: 'ios', grant: 'prompt' }, answer: null },
     { name: 'iOS, not connected', setup: { os: 'ios', connected: false }, answer: null },
+    {
+      name: 'iOS, signed without the Wi-Fi information entitlement',
+      setup: { os: 'ios', wifiInfoEntitlement: false },
+      answer: null,
+    },
   ])('the name: $name → $answer', async ({ setup, answer }) => {
     const { phone, typed } = phoneWith(setup);
     expect(await createNativeWifi(typed).queryCurrentSsid()).toBe(answer);
@@ -97,11 +146,29 @@ describe('Wi-Fi control', () => {
     expect(phone.prompts).toBe(0);
   });
 
-  it('passes other name failures on', async () => {
-    fake.plugins.wifi.getSsid.mockRejectedValue(new Error('Failed to get SSID: SecurityException'));
-    await expect(createNativeWifi(fake.typed).queryCurrentSsid()).rejects.toThrow(
-      'SecurityException',
-    );
+  it.each<{ name: string; setup: Partial<PhoneSetup>; link: object }>([
+    { name: 'Android', setup: {}, link: { bssid: 'a4:2b:b0:11:22:33', frequency: 5180 } },
+    { name: 'Android, not connected', setup: { connected: false }, link: {} },
+    // Android hides the access point while location is off.
+    {
+      name: 'Android, location off',
+      setup: { locationServices: false },
+      link: { frequency: 5180 },
+    },
+    { name: 'Android, not allowed', setup: { grant: 'prompt' }, link: {} },
+    { name: 'iOS', setup: { os: 'ios' }, link: {} },
+  ])('the link: $name → $link', async ({ setup, link }) => {
+    const { phone, typed } = phoneWith(setup);
+    expect(await createNativeWifi(typed).queryCurrentLink()).toEqual(link);
+    expect(phone.unaskedPrompts).toEqual([]);
+  });
+
+  it.each<[PhoneSetup['wifiInfoFault'], string]>([
+    ['missing', 'Failed to get WiFi info'],
+    ['throws', 'Failed to get SSID: Permission denial'],
+  ])('passes other name failures on (Wi-Fi info %s)', async (wifiInfoFault, message) => {
+    const { typed } = phoneWith({ wifiInfoFault });
+    await expect(createNativeWifi(typed).queryCurrentSsid()).rejects.toThrow(message);
   });
 
   it.each<{ os: Os; enabled: boolean; openSettings: boolean; opened: string[] }>([
@@ -124,6 +191,7 @@ describe('Wi-Fi control', () => {
 describe('scan access', () => {
   interface Case {
     os: Os;
+    sdk?: number;
     grant: Grant;
     services?: boolean;
     ask?: boolean;
@@ -183,7 +251,8 @@ describe('scan access', () => {
       ask: false,
       outcome: 'noLocationPermissionUpgradeAccuracy',
     },
-    // Refused once: Android still shows its prompt; refused again, it will not any more.
+    // Refused once: Android still shows its prompt; from Android 11, refused again, it will not
+    // any more. Before it, refusals repeat until "Don't ask again".
     {
       os: 'android',
       grant: 'denied',
@@ -191,6 +260,49 @@ describe('scan access', () => {
       outcome: 'noLocationPermissionDenied',
       prompted: true,
       after: 'deniedForGood',
+    },
+    {
+      os: 'android',
+      sdk: 29,
+      grant: 'denied',
+      answer: 'deny',
+      outcome: 'noLocationPermissionDenied',
+      prompted: true,
+      after: 'denied',
+    },
+    {
+      os: 'android',
+      sdk: 29,
+      grant: 'denied',
+      answer: 'dontAskAgain',
+      outcome: 'noLocationPermissionDenied',
+      prompted: true,
+      after: 'deniedForGood',
+    },
+    // A dismissed first prompt reads as refused for good, but Android still asks.
+    {
+      os: 'android',
+      grant: 'prompt',
+      answer: 'dismiss',
+      outcome: 'noLocationPermissionDenied',
+      prompted: true,
+      after: 'dismissed',
+    },
+    {
+      os: 'android',
+      grant: 'dismissed',
+      answer: 'allow',
+      outcome: 'yes',
+      prompted: true,
+      after: 'granted',
+    },
+    {
+      os: 'android',
+      grant: 'dismissed',
+      answer: 'deny',
+      outcome: 'noLocationPermissionDenied',
+      prompted: true,
+      after: 'denied',
     },
     {
       os: 'android',
@@ -271,15 +383,16 @@ describe('scan access', () => {
   it.each(
     cases.map((row) => ({ services: true, ask: true, answer: 'allow' as PromptAnswer, ...row })),
   )(
-    '$os, $grant, location on: $services, may ask: $ask, the user answers: $answer → $outcome',
-    async ({ os, grant, services, ask, answer, outcome, prompted, opened, after }) => {
+    '$os $sdk, $grant, location on: $services, may ask: $ask, the user answers: $answer → $outcome',
+    async ({ os, sdk, grant, services, ask, answer, outcome, prompted, opened, after }) => {
       const { phone, typed } = phoneWith({
         os,
+        sdk: sdk ?? 34,
         grant,
         locationServices: services,
         promptAnswer: answer,
       });
-      expect(await createNativeScan(typed).checkScanAccess(ask)).toBe(outcome);
+      expect(await createNativeScan(typed, appLifecycle(typed)).checkScanAccess(ask)).toBe(outcome);
       expect(phone.prompts).toBe(prompted ? 1 : 0);
       expect(phone.opened).toEqual(opened ?? []);
       expect(phone.setup.grant).toBe(after ?? grant);
@@ -348,6 +461,90 @@ describe('the scan stream', () => {
       { ssid: 'Old', level: -60 },
     ]);
     expect(errors).toEqual([]);
+  });
+
+  it.each<{ sdk: number; points: AccessPoint[] }>([
+    {
+      sdk: 34,
+      points: [
+        {
+          ssid: 'Home',
+          level: -40,
+          bssid: 'a4:2b:b0:11:22:33',
+          frequency: 5180,
+          channelWidth: 80,
+          securityTypes: [],
+        },
+        {
+          ssid: '老路由器',
+          level: -60,
+          bssid: '00:11:22:33:44:55',
+          frequency: 2412,
+          securityTypes: [],
+        },
+        { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320, securityTypes: [2] },
+      ],
+    },
+    {
+      // Before Android 13 the plugin tells neither security types nor the name's bytes.
+      sdk: 29,
+      points: [
+        { ssid: 'Home', level: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
+        { ssid: 'ϻ·', level: -60, bssid: '00:11:22:33:44:55', frequency: 2412 },
+        { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320 },
+      ],
+    },
+  ])(
+    'Android $sdk: every field the plugin tells reaches the access points',
+    async ({ sdk, points }) => {
+      fake = phoneWith({
+        sdk,
+        networks: [
+          {
+            ssid: 'Home',
+            rssi: -40,
+            bssid: 'a4:2b:b0:11:22:33',
+            frequency: 5180,
+            channelWidth: 80,
+          },
+          // A GBK name: Android 13+ passes its bytes, older systems their own reading of them.
+          {
+            ssid: 'ϻ·',
+            rawSsid: 'c0cfc2b7d3c9c6f7',
+            rssi: -60,
+            bssid: '00:11:22:33:44:55',
+            frequency: 2412,
+          },
+          { ssid: 'CAFE1234', rssi: -70, frequency: 5955, channelWidth: 320, securityTypes: [2] },
+        ],
+      });
+      subscribe();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results).toEqual([points]);
+    },
+  );
+
+  it('says location is off instead of scanning, and scans again once it is on', async () => {
+    fake = phoneWith({ locationServices: false });
+    subscribe();
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs);
+    expect(results).toEqual([]);
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((error) => error instanceof LocationServicesOffError)).toBe(true);
+    expect(fake.phone.scans).toEqual([]);
+
+    // The user switches it on in the location settings and comes back: a scan starts at once.
+    fake.phone.leave();
+    fake.phone.setup.locationServices = true;
+    errors = [];
+    fake.phone.comeBack();
+    await vi.advanceTimersByTimeAsync(scanDurationMs);
+    expect(fake.phone.scans).toHaveLength(1);
+    expect(results.length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(rescanIntervalMs * 3);
+    expect(fake.phone.scans).toHaveLength(4);
+    expect(fake.phone.refusedScans).toBe(0);
   });
 
   it('starts a new scan every interval', async () => {

@@ -5,16 +5,19 @@ import type {
 import type { NetworkPlugin } from '@capacitor/network';
 import type { CapacitorWifiPlugin, Network as ScannedNetwork } from '@capgo/capacitor-wifi';
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
-import type {
-  AccessPoint,
-  Lifecycle,
-  LocationPermission,
-  PermissionStatus,
-  ScanAccess,
-  WifiControl,
-  WifiScan,
+import {
+  LocationServicesOffError,
+  type AccessPoint,
+  type Lifecycle,
+  type LocationPermission,
+  type PermissionStatus,
+  type ScanAccess,
+  type WifiControl,
+  type WifiLink,
+  type WifiScan,
 } from '../types';
 import { plugins } from './plugins';
+import { decodeSsid, unknownSsid } from './ssid';
 
 /** The parts of the plugins that the Wi-Fi services use, so that tests can fake just these. */
 export interface WifiPlugins {
@@ -22,6 +25,9 @@ export interface WifiPlugins {
   readonly wifi: Pick<
     CapacitorWifiPlugin,
     | 'getSsid'
+    | 'getWifiInfo'
+    | 'isConnected'
+    | 'isLocationEnabled'
     | 'checkPermissions'
     | 'requestPermissions'
     | 'startScan'
@@ -32,9 +38,6 @@ export interface WifiPlugins {
   readonly settings: Pick<NativeSettingsPlugin, 'openAndroid' | 'openIOS'>;
   readonly os: () => string;
 }
-
-/** What Android reports as the current network's name when it will not or cannot tell it. */
-const unknownSsid = '<unknown ssid>';
 
 /**
  * The plugin's rejections of `getSsid` that mean "no current network" rather than a failure:
@@ -60,7 +63,7 @@ export const rescanIntervalMs = 40_000;
  * the user comes back, so nobody waits for it. iOS lets apps open their own page only; every
  * other page would need a private address.
  */
-function openSettingsPage(
+export function openSettingsPage(
   { settings, os }: Pick<WifiPlugins, 'settings' | 'os'>,
   android: AndroidSettings,
 ): void {
@@ -79,19 +82,39 @@ function errorMessage(error: unknown): unknown {
   return error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
 }
 
+/** The two location permissions, as Capacitor names their states. */
+type LocationStates = Pick<GeolocationStatus, 'location' | 'coarseLocation'>;
+
+type LocationPlugins = Pick<WifiPlugins, 'wifi' | 'geolocation' | 'os'>;
+
 /**
- * Reads the geolocation permission, or null while the system's location service is switched
- * off (the plugin cannot tell the permission then). Any other failure is passed on.
+ * Reads the location permission, or null while the system's location service is switched off.
+ * Any other failure is passed on. On Android both come from the (patched) Wi-Fi plugin, which
+ * reads LocationManager and Android's own permission state: the geolocation plugin's check of
+ * the location switch lives in a library that relies on Google's services, which most phones
+ * sold in China lack. iOS has no such library: there the geolocation plugin tells both.
  */
-async function readGeolocation(
-  geolocation: WifiPlugins['geolocation'],
-): Promise<GeolocationStatus | null> {
+async function readLocation({
+  wifi,
+  geolocation,
+  os,
+}: LocationPlugins): Promise<LocationStates | null> {
+  if (os() === 'android') {
+    if (!(await wifi.isLocationEnabled()).enabled) return null;
+    const { location, coarseLocation } = await wifi.checkPermissions();
+    return { location, coarseLocation: coarseLocation ?? location };
+  }
   try {
     return await geolocation.checkPermissions();
   } catch (error) {
     if (errorCode(error) === locationServicesOffCode) return null;
     throw error;
   }
+}
+
+/** Whether the system's location switch is on, where the app can tell (Android). */
+async function locationEnabled({ wifi, os }: Pick<WifiPlugins, 'wifi' | 'os'>): Promise<boolean> {
+  return os() !== 'android' || (await wifi.isLocationEnabled()).enabled;
 }
 
 /**
@@ -114,12 +137,10 @@ async function readGeolocation(
  * app asks the user to turn location on. The plugin never tells "restricted" apart, and
  * "provisional" belongs to notifications: neither is produced here.
  */
-export function createNativeLocation({
-  geolocation,
-}: Pick<WifiPlugins, 'geolocation'> = plugins): LocationPermission {
+export function createNativeLocation(p: LocationPlugins = plugins): LocationPermission {
   return {
     async status(): Promise<PermissionStatus> {
-      const states = await readGeolocation(geolocation);
+      const states = await readLocation(p);
       if (!states) return 'denied';
       if (states.location === 'granted') return 'granted';
       if (states.coarseLocation === 'granted') return 'limited';
@@ -128,9 +149,17 @@ export function createNativeLocation({
   };
 }
 
+/** Android's answer for the access point while none is known (or location is not allowed). */
+const noBssid = '02:00:00:00:00:00';
+
 /**
- * Connection state from @capacitor/network, the current network's name from
- * @capgo/capacitor-wifi, and the system's Wi-Fi settings through capacitor-native-settings.
+ * Connection state, the current network's name and its radio link from @capgo/capacitor-wifi
+ * (Android) and @capacitor/network (iOS), and the system's Wi-Fi settings through
+ * capacitor-native-settings.
+ *
+ * @capacitor/network tells the default network, which on Android is mobile data while the Wi-Fi
+ * has no internet (just when it needs fixing): there the Wi-Fi plugin's own answer counts. iOS
+ * keeps a joined Wi-Fi as the path's interface, so its answer stands there.
  */
 export function createNativeWifi({
   network,
@@ -141,6 +170,7 @@ export function createNativeWifi({
   return {
     opensSettings: true,
     async queryConnected() {
+      if (os() === 'android') return (await wifi.isConnected()).connected;
       return (await network.getStatus()).connectionType === 'wifi';
     },
     async queryCurrentSsid() {
@@ -148,16 +178,25 @@ export function createNativeWifi({
       // would stop to prompt for it: the app prompts only when it checks scan access.
       if ((await wifi.checkPermissions()).location !== 'granted') return null;
       try {
-        const { ssid } = await wifi.getSsid();
-        return ssid === unknownSsid ? null : ssid;
+        // Only Android's raw form tells a name's bytes from a name of hex digits.
+        const { ssid, rawSsid } = await wifi.getSsid();
+        const name = rawSsid === undefined ? ssid : decodeSsid(rawSsid);
+        return name === unknownSsid ? null : name;
       } catch (error) {
         const message = errorMessage(error);
         if (typeof message === 'string' && noSsidMessages.has(message)) return null;
         throw error;
       }
     },
-    async queryCurrentLink() {
-      return {};
+    async queryCurrentLink(): Promise<WifiLink> {
+      // iOS tells neither; Android only with the location permission, which getWifiInfo would
+      // stop to ask for.
+      if (os() !== 'android' || (await wifi.checkPermissions()).location !== 'granted') return {};
+      const { bssid, frequency } = await wifi.getWifiInfo();
+      return {
+        ...(bssid && bssid !== noBssid ? { bssid } : {}),
+        ...(frequency !== undefined && frequency > 0 ? { frequency } : {}),
+      };
     },
     async setWifiEnabled(_enabled, openSettings) {
       // Neither Android (since 10) nor iOS lets an app switch the radio itself; the user picks a
@@ -171,14 +210,26 @@ export function createNativeWifi({
 }
 
 /**
- * The plugin tells the name, the level and, from Android 13 on, the system's security types
- * (as Android numbers them); it tells no frequency.
+ * The (patched) plugin tells the name, the level, the access point, the frequency and the
+ * channel width in MHz and, from Android 13 on, the name's bytes and the system's security types
+ * (as Android numbers them).
  */
 function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
-  const point = { ssid: scanned.ssid ?? '', level: scanned.rssi };
+  const { bssid, frequency, channelWidth } = scanned;
   const types: readonly unknown[] | undefined = scanned.securityTypes;
-  if (!Array.isArray(types)) return point;
-  return { ...point, securityTypes: types.filter((type) => Number.isInteger(type)) as number[] };
+  return {
+    // A name that is not UTF-8 is passed as its bytes only from Android 13 on; "<unknown ssid>"
+    // before that stays a name the row can show, rather than none.
+    ssid:
+      (scanned.rawSsid === undefined ? null : decodeSsid(scanned.rawSsid)) ?? scanned.ssid ?? '',
+    level: scanned.rssi,
+    ...(bssid ? { bssid } : {}),
+    ...(frequency !== undefined && frequency > 0 ? { frequency } : {}),
+    ...(channelWidth ? { channelWidth } : {}),
+    ...(Array.isArray(types)
+      ? { securityTypes: types.filter((type) => Number.isInteger(type)) as number[] }
+      : {}),
+  };
 }
 
 /**
@@ -211,13 +262,19 @@ export function createNativeScan(
   lifecycle?: Lifecycle,
 ): WifiScan {
   const android = () => os() === 'android';
+  // A system prompt takes the app off the screen for a moment; counting those tells whether a
+  // permission request showed one.
+  let departures = 0;
+  lifecycle?.listen((state) => {
+    if (state !== 'resumed') departures++;
+  });
   return {
     get listsNearby() {
       return android();
     },
 
     async checkScanAccess(askPermissions): Promise<ScanAccess> {
-      const before = await readGeolocation(geolocation);
+      const before = await readLocation({ wifi, geolocation, os });
       if (!before) {
         if (askPermissions) openSettingsPage({ settings, os }, AndroidSettings.Location);
         return 'noLocationServiceDisabled';
@@ -226,19 +283,26 @@ export function createNativeScan(
       let state: string = (await wifi.checkPermissions()).location;
       // Android names Wi-Fi networks only with precise location: an "approximate only" grant
       // needs an upgrade, which its prompt offers until the user refused it for good.
-      const approximate = (states: GeolocationStatus | null) =>
+      const approximate = (states: LocationStates | null) =>
         android() && states?.coarseLocation === 'granted';
-      // Refused for good: the system shows no prompt any more.
-      if (state === 'denied') {
+      // iOS's "denied" is for good: it shows no prompt any more.
+      if (state === 'denied' && !android()) {
         if (askPermissions) openSettingsPage({ settings, os }, AndroidSettings.ApplicationDetails);
-        return approximate(before)
-          ? 'noLocationPermissionUpgradeAccuracy'
-          : 'noLocationPermissionDenied';
+        return 'noLocationPermissionDenied';
       }
-      let after: GeolocationStatus | null = before;
+      let after: LocationStates | null = before;
       if (state !== 'granted' && askPermissions) {
+        // Capacitor keeps Android's "denied" for any refusal without a rationale, which a
+        // dismissed first prompt gives too: Android is asked again, and only where it answers
+        // without showing its prompt does the app's settings page open.
+        const departed = departures;
         state = (await wifi.requestPermissions({ permissions: ['location'] })).location;
-        if (state !== 'granted') after = await readGeolocation(geolocation);
+        if (state !== 'granted') {
+          after = await readLocation({ wifi, geolocation, os });
+          if (departures === departed) {
+            openSettingsPage({ settings, os }, AndroidSettings.ApplicationDetails);
+          }
+        }
       }
       if (state === 'granted') return android() ? 'yes' : 'notSupported';
       if (approximate(after)) return 'noLocationPermissionUpgradeAccuracy';
@@ -248,17 +312,26 @@ export function createNativeScan(
         : 'noLocationPermissionDenied';
     },
 
+    openLocationSettings() {
+      openSettingsPage({ settings, os }, AndroidSettings.Location);
+    },
+
     subscribe(onResults, onError) {
       let open = true;
       let inForeground = true;
       // A monotonic clock: setting the phone's clock back must not hold the scans up.
       let lastScan = -Infinity;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // The last try found location off: it started no scan, so the way back (from the
+      // location settings, most likely) may scan at once.
+      let foundLocationOff = false;
       const fail = (error: unknown) => {
         if (open) onError(error);
       };
+      const locationOff = async () => !(await locationEnabled({ wifi, os }));
       const deliver = async () => {
         try {
+          if (await locationOff()) throw new LocationServicesOffError();
           const { networks } = await wifi.getAvailableNetworks();
           if (open) onResults(networks.map(toAccessPoint));
         } catch (error) {
@@ -267,7 +340,13 @@ export function createNativeScan(
       };
       const rescan = () => {
         lastScan = performance.now();
-        wifi.startScan().catch(fail);
+        // With location off Android refuses the scan ("Failed to start scan") and announces
+        // none: the stream says why instead, once per interval, until location is back.
+        void (async () => {
+          foundLocationOff = await locationOff();
+          if (foundLocationOff) throw new LocationServicesOffError();
+          await wifi.startScan();
+        })().catch(fail);
         planNext();
       };
       const planNext = () => {
@@ -283,7 +362,8 @@ export function createNativeScan(
         if (!open) return;
         if (state === 'resumed') {
           inForeground = true;
-          planNext();
+          if (foundLocationOff) rescan();
+          else planNext();
         } else if (state === 'paused' || state === 'hidden' || state === 'detached') {
           inForeground = false;
           clearTimeout(timer);

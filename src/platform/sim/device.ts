@@ -1,4 +1,10 @@
-import type { AccessPoint, LifecycleState, PermissionStatus, ScanAccess } from '../types';
+import {
+  LocationServicesOffError,
+  type AccessPoint,
+  type LifecycleState,
+  type PermissionStatus,
+  type ScanAccess,
+} from '../types';
 
 /**
  * The state a test or the preview panel sets on the simulated phone. Tests outside this
@@ -37,7 +43,10 @@ export interface SimCall {
   readonly args: readonly unknown[];
 }
 
-/** Eight networks, one name twice and one without a name, as a street usually looks. */
+/**
+ * Eight networks, one name twice and one without a name, as a street usually looks; the newer
+ * routers tell their wider channels.
+ */
 export function defaultNetworks(): AccessPoint[] {
   return [
     {
@@ -45,6 +54,7 @@ export function defaultNetworks(): AccessPoint[] {
       bssid: '5c:02:14:8a:01:10',
       level: -42,
       frequency: 5180,
+      channelWidth: 80,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -52,6 +62,7 @@ export function defaultNetworks(): AccessPoint[] {
       bssid: 'd8:07:b6:21:9c:4e',
       level: -55,
       frequency: 5745,
+      channelWidth: 80,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -59,6 +70,7 @@ export function defaultNetworks(): AccessPoint[] {
       bssid: '00:e0:4c:68:12:aa',
       level: -61,
       frequency: 2437,
+      channelWidth: 40,
       capabilities: '[WPA-PSK-TKIP][WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -135,6 +147,10 @@ export class SimDevice implements SimState {
   readonly launchedUrls: string[] = [];
   exitStatus: number | null = null;
   settingsOpened = 0;
+  /** How many times the app opened its own page of the system's settings. */
+  appSettingsOpened = 0;
+  /** How many times the app asked for the system's location settings to open. */
+  locationSettingsOpened = 0;
 
   private readonly failing = new Set<FailableOp>();
   private readonly scanListeners = new Set<ScanListener>();
@@ -162,8 +178,11 @@ export class SimDevice implements SimState {
     for (const listener of this.scanListeners) listener.onResults(points);
   }
 
-  scanError(): void {
-    for (const listener of this.scanListeners) listener.onError(new Error('scan failed'));
+  /** The scan stream fails; with "locationServicesOff", because location was switched off. */
+  scanError(reason?: 'locationServicesOff'): void {
+    const error =
+      reason === 'locationServicesOff' ? new LocationServicesOffError() : new Error('scan failed');
+    for (const listener of this.scanListeners) listener.onError(error);
   }
 
   failNext(op: FailableOp): void {

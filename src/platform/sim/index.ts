@@ -1,4 +1,5 @@
 import { browserClipboard, downloadFiles } from '../browser';
+import { mediaCamera } from '../browser/camera';
 import { indexedDbKeyStore } from '../browser/keys';
 import { noScreenPrivacy } from '../browser/privacy';
 import { localStorageBackend } from '../browser/storage';
@@ -25,11 +26,14 @@ export function simBackKey(device: SimDevice): BackKey {
     listen: (listener) => device.addBackListener(listener),
     depthChanged() {},
     leaveApp: (endProcess) => endProcess(0),
+    leaveEndsProcess: true,
   };
 }
 
+/** The simulated phone ends the app as Android does: it records the status, the page goes blank. */
 export function simProcess(device: SimDevice): ProcessControl {
   return {
+    canExit: true,
     exit(status) {
       device.record('exit', status);
       device.exitStatus = status;
@@ -86,9 +90,15 @@ export function simScan(device: SimDevice): WifiScan {
         const mayPrompt = askPermissions && device.scanAccess !== 'notSupported';
         if (mayPrompt && device.grantOnPrompt && device.permission !== 'granted') {
           device.permission = 'granted';
+        } else if (mayPrompt && device.permission === 'permanentlyDenied') {
+          // The system shows no prompt any more: the phone opens the app's own settings page.
+          device.appSettingsOpened++;
         }
         return device.scanAccess;
       }),
+    openLocationSettings() {
+      device.locationSettingsOpened++;
+    },
     subscribe(onResults, onError) {
       device.record('scanSubscribe');
       const remove = device.addScanListener({ onResults, onError });
@@ -125,5 +135,8 @@ export function createSimPlatform(device = new SimDevice(window.wifiSimInit)): P
     // The desktop browser has a clipboard and downloads of its own, as it has storage.
     clipboard: browserClipboard,
     files: downloadFiles,
+    // The desktop browser's own camera (a test gives Chromium a fake one); its settings page
+    // is the simulated phone's.
+    camera: mediaCamera(() => device.appSettingsOpened++),
   };
 }

@@ -128,6 +128,21 @@ describe('the scan-access check', () => {
     },
   );
 
+  it.each<[SimState['permission'], boolean, boolean, number]>([
+    ['permanentlyDenied', true, false, 1],
+    ['permanentlyDenied', false, false, 0],
+    ['permanentlyDenied', true, true, 0],
+    ['denied', true, false, 0],
+  ])(
+    'with the permission %s, ask-permissions %s and grantOnPrompt %s opens the app settings %i time(s)',
+    async (permission, ask, grantOnPrompt, opened) => {
+      start({ permission, grantOnPrompt, scanAccess: 'noLocationPermissionDenied' });
+      await answered(() => sim.scan.checkScanAccess(ask));
+      expect(device.appSettingsOpened).toBe(opened);
+      expect(device.settingsOpened).toBe(0);
+    },
+  );
+
   it('grants before it answers', async () => {
     start({ permission: 'denied', grantOnPrompt: true });
     let permissionAtAnswer: string | undefined;

@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+import { button, expect, openHome, settle, test, type SimInit } from './fixtures';
+
+const heading = (page: Page) => page.getByRole('heading', { name: '信道分析', exact: true });
+const bandButton = (page: Page, band: '2.4G' | '5G') =>
+  page.getByRole('group', { name: '频段' }).getByRole('button', { name: band, exact: true });
+
+/** The band's networks as assistive technology reads them, in list order. */
+function listed(page: Page): Promise<string[]> {
+  return page
+    .locator('.channels-list')
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')!));
+}
+
+/** The names drawn on the chart, with their boxes as laid out. */
+function chartNames(page: Page) {
+  return page.locator('.channel-name').evaluateAll((texts) =>
+    texts.map((text) => {
+      const box = text.getBoundingClientRect();
+      return {
+        text: text.textContent!,
+        bold: getComputedStyle(text).fontWeight === '700',
+        box: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
+      };
+    }),
+  );
+}
+
+async function openChannels(page: Page) {
+  await button(page, '信道分析').click();
+  await settle(page);
+  await expect(heading(page)).toBeVisible();
+}
+
+test('the nearby card opens the channel view on the connected band, and the switch changes band', async ({
+  page,
+}) => {
+  const { errors } = await openHome(page);
+  await openChannels(page);
+
+  // Home-WiFi reads strongest on 5 GHz, so the phone is taken to be on that reading.
+  await expect(bandButton(page, '5G')).toHaveAttribute('aria-pressed', 'true');
+  await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'false');
+  expect(await listed(page)).toEqual([
+    'Home-WiFi，信道 36，信号强，已连接',
+    'TP-LINK_5G_3F2A，信道 149，信号强',
+  ]);
+  await expect(page.getByText('推荐信道：40', { exact: true })).toBeVisible();
+  await expect(page.getByText('当前连接：信道 36', { exact: true })).toBeVisible();
+  await expect(page.locator('.channel-arc')).toHaveCount(2);
+  await expect(page.locator('.channel-arc-connected')).toHaveCount(1);
+  const fiveG = await chartNames(page);
+  expect(fiveG.filter((name) => name.bold).map((name) => name.text)).toEqual(['Home-WiFi']);
+
+  await bandButton(page, '2.4G').click();
+  await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
+  expect(await listed(page)).toEqual([
+    'Home-WiFi，信道 11，信号强',
+    'ChinaNet-8F2A，信道 6，信号中',
+    'CMCC-Guest，信道 1，信号中',
+    '咖啡馆_Free，信道 3，信号弱',
+    'Office-2.4G，信道 9，信号弱',
+    '隐藏网络，信道 8，信号很弱',
+  ]);
+  // 1 carries CMCC-Guest and a share of the café's network on 3; 6 and 11 carry far stronger ones.
+  await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^当前连接/)).toHaveCount(0);
+  await expect(page.locator('.channel-arc')).toHaveCount(6);
+  await expect(page.locator('.channel-arc-connected')).toHaveCount(0);
+
+  // The back key closes the page, and the connect screen is as it was.
+  await page.evaluate(() => window.wifiSim!.back());
+  await settle(page);
+  await expect(heading(page)).toHaveCount(0);
+  await expect(button(page, '信道分析')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the connected frequency picks the reading and the band; the back arrow closes', async ({
+  page,
+}) => {
+  await openHome(page, { sim: { frequency: 2462 } });
+  await openChannels(page);
+  await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('当前连接：信道 11', { exact: true })).toBeVisible();
+  expect((await listed(page))[0]).toBe('Home-WiFi，信道 11，信号强，已连接');
+  await bandButton(page, '5G').click();
+  await expect(page.getByText(/^当前连接/)).toHaveCount(0);
+  expect(await listed(page)).toEqual([
+    'Home-WiFi，信道 36，信号强',
+    'TP-LINK_5G_3F2A，信道 149，信号强',
+  ]);
+  await button(page, '返回').click();
+  await settle(page);
+  await expect(heading(page)).toHaveCount(0);
+});
+
+const street: SimInit['networks'] = [
+  { ssid: 'Home-WiFi', bssid: 'aa:00:00:00:00:01', level: -45, frequency: 2437 },
+  { ssid: 'Neighbour', bssid: 'aa:00:00:00:00:02', level: -50, frequency: 2412 },
+  { ssid: '', bssid: 'aa:00:00:00:00:03', level: -70, frequency: 2462 },
+  { ssid: 'Tokyo-Visitor', bssid: 'aa:00:00:00:00:04', level: -40, frequency: 2484 },
+  { ssid: 'Radar-Band', bssid: 'aa:00:00:00:00:05', level: -55, frequency: 5500 },
+  { ssid: 'Wide-5G', bssid: 'aa:00:00:00:00:06', level: -65, frequency: 5745, channelWidth: 80 },
+];
+
+test('a scan that changes while the page shows is followed; off-chart channels are listed, not drawn', async ({
+  page,
+}) => {
+  const { errors } = await openHome(page);
+  await openChannels(page);
+  await bandButton(page, '2.4G').click();
+  await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
+
+  await page.evaluate((networks) => window.wifiSim!.deliverScan(networks), street);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      'Tokyo-Visitor，信道 14，信号强，不在图中',
+      'Home-WiFi，信道 6，信号强，已连接',
+      'Neighbour，信道 1，信号强',
+      '隐藏网络，信道 11，信号弱',
+    ]);
+  await expect(page.locator('.channel-arc')).toHaveCount(3);
+  // Channel 14 is not drawn, yet it weighs on 11: without it 11 would be the freest.
+  await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
+  await expect(page.getByText('当前连接：信道 6', { exact: true })).toBeVisible();
+  // The band stays as the user set it.
+  await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
+
+  await bandButton(page, '5G').click();
+  expect(await listed(page)).toEqual([
+    'Radar-Band，信道 100，信号强，不在图中',
+    'Wide-5G，信道 149，信号中',
+  ]);
+  await expect(page.locator('.channel-arc')).toHaveCount(1);
+  await expect(page.getByText('推荐信道：36', { exact: true })).toBeVisible();
+
+  // A scan without the band's networks leaves an empty chart and says so.
+  await page.evaluate(() =>
+    window.wifiSim!.deliverScan([{ ssid: 'Only-2.4', level: -50, frequency: 2412 }]),
+  );
+  await expect(page.getByText('附近没有5G的WiFi', { exact: true })).toBeVisible();
+  await expect(page.locator('.channel-arc')).toHaveCount(0);
+  await expect(page.getByText('推荐信道：36', { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the line shows only while the scan tells a frequency', async ({ page }) => {
+  await openHome(page);
+  await expect(button(page, '信道分析')).toBeVisible();
+  await page.evaluate(() => window.wifiSim!.deliverScan([{ ssid: 'Bare' }, { ssid: 'Other' }]));
+  await expect(page.locator('.connect-network-list').getByRole('button')).toHaveCount(2);
+  await expect(button(page, '信道分析')).toHaveCount(0);
+  await page.evaluate(() =>
+    window.wifiSim!.deliverScan([{ ssid: 'Bare' }, { ssid: 'Tuned', frequency: 5180 }]),
+  );
+  await expect(button(page, '信道分析')).toBeVisible();
+});
+
+/** Thirty networks crowded onto the 2.4G channels, some with long names. */
+const crowd: SimInit['networks'] = Array.from({ length: 30 }, (_, i) => ({
+  ssid: i % 4 === 0 ? `长名字的网络-${i}-Family` : `Net-${i}`,
+  bssid: `bb:00:00:00:00:${String(i).padStart(2, '0')}`,
+  level: -35 - ((i * 7) % 60),
+  frequency: 2412 + 5 * (i % 13),
+  channelWidth: i % 5 === 0 ? 40 : undefined,
+}));
+
+test('names on a crowded chart never overlap and stay inside it', async ({ page }, testInfo) => {
+  await openHome(page, { sim: { networks: crowd, ssid: 'Net-1' } });
+  await openChannels(page);
+  await expect(page.locator('.channel-arc')).toHaveCount(30);
+  await page.screenshot({ path: testInfo.outputPath('channels-crowded.png') });
+  const names = await chartNames(page);
+  // Far more names than fit beside each other; most are placed, and none covers another.
+  expect(names.length).toBeGreaterThan(15);
+  expect(names.find((name) => name.bold)?.text).toBe('Net-1');
+  const chart = (await page.locator('.channel-chart').boundingBox())!;
+  for (const [i, a] of names.entries()) {
+    expect(a.box.left).toBeGreaterThanOrEqual(chart.x - 0.5);
+    expect(a.box.right).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
+    for (const b of names.slice(i + 1)) {
+      const apart =
+        a.box.right <= b.box.left + 0.5 ||
+        b.box.right <= a.box.left + 0.5 ||
+        a.box.bottom <= b.box.top + 0.5 ||
+        b.box.bottom <= a.box.top + 0.5;
+      expect(apart, `${a.text} and ${b.text}`).toBe(true);
+    }
+  }
+  expect((await listed(page)).length).toBe(30);
+});
+
+test('the page as the README shows it', async ({ page }, testInfo) => {
+  await openHome(page);
+  await button(page, '信道分析').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('nearby-line.png') });
+  await openChannels(page);
+  await bandButton(page, '2.4G').click();
+  // The switch's colours fade for 150 ms.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('channels.png') });
+});

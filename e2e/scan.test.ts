@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { wifiQrText } from '../src/module/wifi_qr';
+import {
+  button,
+  expect,
+  firstScreenScripts,
+  notebookRows,
+  openNotebook,
+  shownRows,
+  test,
+} from './fixtures';
+import { addDialog, noCodePng, openScanner, photoLikeJpeg, qrPng, scanner, toast } from './scanner';
+
+/*
+ * Scanning a Wi-Fi code into the notebook where there is no camera: from pictures picked as
+ * files. The camera's own tests start Chromium with a fake camera, in files of their own.
+ */
+
+test.describe('without the camera', () => {
+  test('says so, offers the settings page, and still reads a picture', async ({ page }) => {
+    const { errors } = await openNotebook(page);
+    await openScanner(page);
+    await expect(page.getByText('无法使用相机')).toBeVisible();
+    await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
+    await button(page, '去设置').click();
+    expect(await page.evaluate(() => window.wifiSim!.appSettingsOpened)).toBe(1);
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, '从相册选择').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'open.png',
+      mimeType: 'image/png',
+      buffer: await qrPng(wifiQrText('Library', '')),
+    });
+    const dialog = addDialog(page);
+    await expect(dialog.locator('dd')).toHaveText(['Library', '无密码']);
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(toast(page, '已添加')).toBeVisible();
+    expect(await shownRows(page)).toEqual([['Library', '']]);
+    expect(errors.filter((line) => !/Permission|NotAllowed|NotFound/.test(line))).toEqual([]);
+  });
+});
+
+test.describe('from a picture', () => {
+  const pick = async (page: Page, name: string, mimeType: string, buffer: Buffer) =>
+    page.locator('.scan input[type=file]').setInputFiles({ name, mimeType, buffer });
+
+  test('reads a screenshot of the app\u2019s own code and a photo of a code on a table', async ({
+    page,
+  }) => {
+    const home = { name: '家里的网 5G', password: 'x:y;z"1\\' };
+    await openNotebook(page, { pmb: [JSON.stringify({ id: 1, ...home })] });
+    // The app's own code dialog, as a screenshot of the whole screen.
+    await notebookRows(page).first().getByRole('button').first().click({ button: 'right' });
+    await page.locator('.sheet').getByRole('button', { name: '显示WiFi二维码' }).click();
+    await expect(page.locator('.pm-qr svg')).toBeVisible();
+    const screenshot = await page.screenshot();
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await openScanner(page);
+    await pick(page, 'Screenshot.png', 'image/png', screenshot);
+    const dialog = addDialog(page);
+    await expect(dialog.locator('dd')).toHaveText([home.name, home.password]);
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(toast(page, '密码本中已有此WiFi')).toBeVisible();
+
+    const table = { name: 'Corner Cafe', password: 'latte-2024' };
+    await openScanner(page);
+    await pick(
+      page,
+      'IMG_0412.jpg',
+      'image/jpeg',
+      await photoLikeJpeg(wifiQrText(table.name, table.password)),
+    );
+    await expect(dialog.locator('dd')).toHaveText([table.name, table.password]);
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(toast(page, '已添加')).toBeVisible();
+    expect(await shownRows(page)).toEqual([
+      [home.name, home.password],
+      [table.name, table.password],
+    ]);
+  });
+
+  test('says so for a picture without a code, another code, or a file that is no picture', async ({
+    page,
+  }) => {
+    await openNotebook(page);
+    await openScanner(page);
+    for (const [name, mimeType, buffer, said] of [
+      ['flowers.png', 'image/png', await noCodePng(), '未识别到二维码'],
+      ['menu.png', 'image/png', await qrPng('https://example.com/menu'), '不是WiFi二维码'],
+      ['notes.png', 'image/png', Buffer.from('not a picture at all'), '未识别到二维码'],
+    ] as const) {
+      await pick(page, name, mimeType, buffer);
+      await expect(toast(page, said)).toBeVisible();
+      await expect(addDialog(page)).toHaveCount(0);
+      await expect(scanner(page)).toBeVisible();
+      await page.locator('.toast').waitFor({ state: 'detached' });
+    }
+  });
+});
+
+test('the first screen carries neither the scanner nor its decoder', async ({ request }) => {
+  for (const code of await firstScreenScripts(request)) {
+    expect(code).not.toMatch(/zxing|qr_reader|getUserMedia|将WiFi二维码放入框内/);
+  }
+});

@@ -1,0 +1,102 @@
+/** The two bands the channel view draws. */
+export type ChartBand = '2.4G' | '5G';
+
+export const chartBands: readonly ChartBand[] = ['2.4G', '5G'];
+
+/** A frequency's band and channel number. */
+export interface Tuning {
+  readonly band: ChartBand;
+  readonly channel: number;
+}
+
+/**
+ * The band and channel of a channel centre frequency in MHz: 2412 to 2472 MHz are 2.4G channels
+ * 1 to 13 in 5 MHz steps, 2484 MHz is channel 14, and 5160 to 5885 MHz are 5G channels 32 to 177.
+ * Any other frequency, or one between two channels' centres, has no channel here.
+ */
+export function tuningOf(frequency: number | undefined): Tuning | null {
+  if (frequency === undefined || !Number.isInteger(frequency)) return null;
+  if (frequency === 2484) return { band: '2.4G', channel: 14 };
+  if (frequency >= 2412 && frequency <= 2472 && (frequency - 2407) % 5 === 0) {
+    return { band: '2.4G', channel: (frequency - 2407) / 5 };
+  }
+  if (frequency >= 5160 && frequency <= 5885 && frequency % 5 === 0) {
+    return { band: '5G', channel: (frequency - 5000) / 5 };
+  }
+  return null;
+}
+
+/** The channels drawn along the bottom of the chart: those used in China. */
+export const chartChannels: Readonly<Record<ChartBand, readonly number[]>> = {
+  '2.4G': [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+  '5G': [36, 40, 44, 48, 52, 56, 60, 64, 149, 153, 157, 161, 165],
+};
+
+/** The runs of channel numbers the chart spans, each drawn as one stretch of its axis. */
+export const chartRuns: Readonly<Record<ChartBand, readonly (readonly [number, number])[]>> = {
+  '2.4G': [[1, 13]],
+  '5G': [
+    [36, 64],
+    [149, 165],
+  ],
+};
+
+/** Whether a network on `channel` is drawn; the others (2.4G 14, 5G 68 to 144, ...) are only listed. */
+export function onChart(band: ChartBand, channel: number): boolean {
+  return chartRuns[band].some(([low, high]) => channel >= low && channel <= high);
+}
+
+/** The channels a router may be told to use, lowest first. */
+export const candidateChannels: Readonly<Record<ChartBand, readonly number[]>> = {
+  '2.4G': [1, 6, 11],
+  '5G': [36, 40, 44, 48, 149, 153, 157, 161, 165],
+};
+
+/** One network as the recommendation counts it. */
+export interface Reading {
+  readonly ssid: string;
+  readonly channel: number;
+  /** dBm */
+  readonly level: number;
+}
+
+/** A reading's power in milliwatts, so that two networks at -60 dBm weigh twice one. */
+const milliwatts = (dbm: number) => 10 ** (dbm / 10);
+
+/**
+ * The load each candidate channel of `band` carries. In 2.4G a network weighs on every candidate
+ * less than five channels away, the less the farther; in 5G only on its own channel. Each name
+ * counts once per channel, with its strongest reading.
+ */
+export function channelLoads(band: ChartBand, readings: readonly Reading[]): Map<number, number> {
+  const strongest = new Map<string, Reading>();
+  for (const reading of readings) {
+    const key = `${reading.channel}\u0000${reading.ssid}`;
+    const held = strongest.get(key);
+    if (!held || reading.level > held.level) strongest.set(key, reading);
+  }
+  const loads = new Map<number, number>();
+  for (const candidate of candidateChannels[band]) {
+    let load = 0;
+    for (const { channel, level } of strongest.values()) {
+      const apart = Math.abs(channel - candidate);
+      if (band === '2.4G' ? apart < 5 : apart === 0) {
+        load += band === '2.4G' ? (milliwatts(level) * (5 - apart)) / 5 : milliwatts(level);
+      }
+    }
+    loads.set(candidate, load);
+  }
+  return loads;
+}
+
+/**
+ * The candidate with the least load; on a tie the lowest channel, so an empty band gives the
+ * lowest candidate. Loads that differ only by rounding count as a tie.
+ */
+export function recommendedChannel(band: ChartBand, readings: readonly Reading[]): number {
+  let best: [channel: number, load: number] | null = null;
+  for (const [channel, load] of channelLoads(band, readings)) {
+    if (best === null || load < best[1] - 1e-9 * best[1]) best = [channel, load];
+  }
+  return best![0];
+}

@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'preact/hooks';
+import { afterNextFrame } from '../../core/frame';
+import { controllers } from '../../core/controller_registry';
+import { goBack } from '../../router/app_route';
+import type { Page } from '../../ui/navigation';
+import { SignalBars, signalLevel, signalWords } from '../../ui/signal';
+import { ChannelChart } from './channel_chart_view';
+import type { ColourBook } from './channel_colours';
+import type { ChannelNetwork } from './channel_networks';
+import { chartBands } from './channel_plan';
+import { ChannelsViewLogic, type ConnectFeed } from './channels_logic';
+import './channels.css';
+
+export const pageTitle = '信道分析';
+
+/** The channel view, route "/channels": which channels the networks nearby take, and which is free. */
+export class ChannelsViewPage implements Page {
+  constructor(private readonly connect: ConnectFeed | null) {}
+
+  render() {
+    return <ChannelsView connect={this.connect} />;
+  }
+}
+
+/** The lines the first frame draws: those that fit under the chart on a phone's screen. */
+const firstLines = 8;
+
+/**
+ * How many lines to draw: the first screen's in the page's first frame, so that the page comes
+ * in at once however many networks are near, and all of them from the frame after it.
+ */
+function useLinesShown(): number {
+  const [shown, setShown] = useState(firstLines);
+  useEffect(() => afterNextFrame(() => setShown(Infinity)), []);
+  return shown;
+}
+
+function ChannelsView({ connect }: { connect: ConnectFeed | null }) {
+  // Put when the screen state is made; the registry closes it with the page.
+  const [logic] = useState(() => controllers.put(new ChannelsViewLogic(connect)));
+  const linesShown = useLinesShown();
+  const view = logic.shown.value;
+  const band = logic.band.value;
+  return (
+    <div class="channels">
+      <header class="channels-header">
+        <h1 class="channels-title">{pageTitle}</h1>
+        <button type="button" class="channels-back" aria-label="返回" onClick={goBack}>
+          <img src="assets/images/common_back.png" width={8} height={15} alt="" />
+        </button>
+      </header>
+      <div class="channels-body">
+        <div class="channels-switch" role="group" aria-label="频段">
+          {chartBands.map((choice) => (
+            <button
+              key={choice}
+              type="button"
+              class={choice === band ? 'channels-band channels-band-on' : 'channels-band'}
+              aria-pressed={choice === band}
+              onClick={() => logic.select(choice)}
+            >
+              {choice}
+            </button>
+          ))}
+        </div>
+        <div class="channels-card">
+          <ChannelChart view={view} colours={logic.colours} />
+          <p class="channels-recommended">推荐信道：{view.recommended}</p>
+          {view.connectedChannel !== null && (
+            <p class="channels-current">当前连接：信道 {view.connectedChannel}</p>
+          )}
+        </div>
+        {view.networks.length === 0 ? (
+          <p class="channels-empty">附近没有{band}的WiFi</p>
+        ) : (
+          <ul class="channels-list" aria-label={`${band}的WiFi`}>
+            {view.networks.slice(0, linesShown).map((network) => (
+              <NetworkLine key={network.key} network={network} colours={logic.colours} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** One network of the band: its colour on the chart, name, channel, and signal as the nearby rows show it. */
+function NetworkLine({ network, colours }: { network: ChannelNetwork; colours: ColourBook }) {
+  const signal = signalLevel(network.level ?? undefined);
+  const parts = [
+    network.name,
+    `信道 ${network.channel}`,
+    signal === null ? null : `信号${signalWords[signal]}`,
+    network.connected ? '已连接' : null,
+    network.drawn || network.level === null ? null : '不在图中',
+  ];
+  return (
+    <li
+      class={network.connected ? 'channels-line channels-line-connected' : 'channels-line'}
+      aria-label={parts.filter((part) => part !== null).join('，')}
+    >
+      <span
+        class={network.drawn ? 'channels-swatch' : 'channels-swatch channels-swatch-off'}
+        style={network.drawn ? { background: colours.colourOf(network.key) } : undefined}
+        aria-hidden="true"
+      />
+      <span class="channels-name" aria-hidden="true">
+        {network.name}
+      </span>
+      <span class="channels-channel" aria-hidden="true">
+        信道 {network.channel}
+      </span>
+      <span class="channels-signal" aria-hidden="true">
+        {signal !== null && (
+          <>
+            <span>{signalWords[signal]}</span>
+            <SignalBars level={signal} />
+          </>
+        )}
+      </span>
+    </li>
+  );
+}

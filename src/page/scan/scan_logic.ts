@@ -1,0 +1,282 @@
+import { Observable } from '../../core/observable';
+import { ViewLogic } from '../../core/view_logic';
+import { platform, type Lifecycle, type LifecycleState } from '../../platform';
+import type { Notebook, Refusal } from '../../module/notebook';
+import { readWifiQr, type WifiNetwork } from '../../module/wifi_qr';
+import { QrReader } from './qr_reader';
+
+/** What the scanner shows: the camera on its way, its picture, or why there is none. */
+export type CameraState = 'starting' | 'live' | 'unavailable';
+
+/** A read network added, found in the notebook already, or refused by storage. */
+export type AddOutcome = 'added' | 'present' | Refusal;
+
+/** Frames are decoded at most this wide or high: a code in the frame spans hundreds of pixels. */
+const frameSide = 800;
+/** The shortest time between two frames read, so that the decoder leaves the phone some rest. */
+const frameGapMs = 60;
+/**
+ * The same code that is not a Wi-Fi code is not told of again within this time, nor a Wi-Fi code
+ * the user just turned down: the phone is still pointed at it.
+ */
+const repeatMs = 3000;
+
+/**
+ * Adds the network to the notebook, unless a record with the same name and password is there
+ * already. The scanner's one call into the notebook.
+ */
+async function addToNotebook(
+  notebook: Notebook,
+  { name, password }: WifiNetwork,
+): Promise<AddOutcome> {
+  const records = await notebook.exportRecords().catch(() => []);
+  if (records.some((record) => record.name === name && record.password === password)) {
+    return 'present';
+  }
+  const result = await notebook.addRecord(name, password);
+  return result === 'saved' ? 'added' : result;
+}
+
+type LifecycleHook = (state: LifecycleState) => void;
+
+let lifecycleHook: LifecycleHook | null = null;
+let hookedLifecycle: Lifecycle | null = null;
+
+/** The platform keeps its listeners for the whole run: the app listens once, for each scanner. */
+function hookLifecycle(hook: LifecycleHook | null): void {
+  lifecycleHook = hook;
+  const { lifecycle } = platform();
+  if (hookedLifecycle === lifecycle) return;
+  hookedLifecycle = lifecycle;
+  lifecycle.listen((state) => lifecycleHook?.(state));
+}
+
+/**
+ * The scanner, route "/scan": it runs the camera while the page shows in the foreground and no
+ * code waits for the user, reads each frame in the decoder's worker, and reads pictures the
+ * user picks. Nothing of the camera is kept or sent: frames go to the worker and are dropped.
+ */
+export class ScanViewLogic extends ViewLogic {
+  readonly camera = new Observable<CameraState>('starting');
+  /** The camera's picture while it runs. */
+  readonly stream = new Observable<MediaStream | null>(null);
+
+  /** A Wi-Fi code was read: the camera has stopped until `resume`. */
+  onNetwork: (network: WifiNetwork) => void = () => {};
+  /** Codes were read, none of them a Wi-Fi code. */
+  onOtherCode: () => void = () => {};
+  /** The camera is about to stop while its picture shows. */
+  beforeStop: () => void = () => {};
+
+  /**
+   * @param notebook The notebook to add to, asked at each add: the route table hands in the
+   *   notebook's own controller when its page lies under the scanner, so that the new row shows
+   *   there at once.
+   */
+  constructor(private readonly notebook: () => Notebook) {
+    super();
+  }
+
+  private readonly reader = new QrReader();
+  private video: HTMLVideoElement | null = null;
+  private closed = false;
+  /** A read network waits for the user's answer. */
+  private holding = false;
+  /** The app is in the background. */
+  private background = false;
+  /** A camera request is on its way; the system may be asking the user meanwhile. */
+  private asking = false;
+  private lastOther = { text: '', at: -Infinity };
+  /** The text of the Wi-Fi code last read, and when the user turned it down. */
+  private lastNetwork = { text: '', at: -Infinity };
+  private readonly hook: LifecycleHook = (state) => this._lifecycle(state);
+
+  override onInit(): void {
+    hookLifecycle(this.hook);
+    this._sync();
+    // The decoder loads while the camera starts.
+    if (typeof Worker === 'function') this.reader.warm();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    if (lifecycleHook === this.hook) hookLifecycle(null);
+    this._sync();
+    this.reader.close();
+    super.onClose();
+  }
+
+  /**
+   * Opens the app's page of the system's settings, where the camera can be allowed; null where
+   * the platform has none.
+   */
+  readonly openSettings = platform().camera.openSettings;
+
+  /** The element that shows the picture, where frames are taken from; null when it goes. */
+  attachVideo(video: HTMLVideoElement | null): void {
+    this.video = video;
+  }
+
+  /** The user turned the read network down: scanning goes on. */
+  resume(): void {
+    this.lastNetwork = { ...this.lastNetwork, at: performance.now() };
+    this.holding = false;
+    this._sync();
+  }
+
+  addToNotebook(network: WifiNetwork): Promise<AddOutcome> {
+    return addToNotebook(this.notebook(), network);
+  }
+
+  /**
+   * Reads the code in a picture the user picked. Answers "none" when the picture holds no code
+   * that can be read, and null when the scanner closed meanwhile; a Wi-Fi code goes to
+   * `onNetwork` as from the camera.
+   */
+  async readPicture(file: Blob): Promise<'network' | 'other' | 'none' | null> {
+    const texts = await this.reader.read(file);
+    if (this.closed) return null;
+    const found = firstNetwork(texts ?? []);
+    if (found) {
+      this._found(found);
+      return 'network';
+    }
+    return texts && texts.length > 0 ? 'other' : 'none';
+  }
+
+  /**
+   * The camera runs exactly while it is wanted. A request on its way is left to finish, since the
+   * system may be showing its prompt; its picture is stopped at once if nobody wants it by then.
+   */
+  private _sync(): void {
+    const wanted = this._wanted();
+    const stream = this.stream.peek();
+    if (!wanted && stream) {
+      this.beforeStop();
+      for (const track of stream.getTracks()) track.stop();
+      this.stream.value = null;
+    } else if (wanted && !stream && !this.asking) {
+      void this._open();
+    }
+  }
+
+  private _wanted(): boolean {
+    return (
+      !this.closed && !this.holding && !this.background && this.camera.peek() !== 'unavailable'
+    );
+  }
+
+  private async _open(): Promise<void> {
+    this.asking = true;
+    let stream: MediaStream;
+    try {
+      stream = await platform().camera.open();
+    } catch {
+      this.asking = false;
+      if (!this.closed) this.camera.value = 'unavailable';
+      return;
+    }
+    this.asking = false;
+    if (!this._wanted()) {
+      for (const track of stream.getTracks()) track.stop();
+      this._sync();
+      return;
+    }
+    // The system may take the camera back (another app, a call): the scanner then says so.
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener('ended', () => {
+        if (this.stream.peek() !== stream) return;
+        this.stream.value = null;
+        this.camera.value = 'unavailable';
+      });
+    }
+    this.stream.value = stream;
+    this.camera.value = 'live';
+    void this._scan(stream);
+  }
+
+  private _lifecycle(state: LifecycleState): void {
+    if (state === 'resumed') {
+      this.background = false;
+      // Back from the settings page, perhaps with the camera allowed now: try again.
+      if (this.camera.peek() === 'unavailable') this.camera.value = 'starting';
+    } else if (state !== 'inactive' && !this.asking) {
+      // Inactive is a moment under a system sheet, as is the pause that the camera prompt brings
+      // on some systems while a request waits for it; neither is the background.
+      this.background = true;
+    }
+    this._sync();
+  }
+
+  /** Reads frame after frame, one at a time, while this stream is the one shown. */
+  private async _scan(stream: MediaStream): Promise<void> {
+    while (this.stream.peek() === stream) {
+      const started = performance.now();
+      const frame = await this._frame();
+      if (frame) {
+        const texts = await this.reader.read(frame);
+        if (this.stream.peek() !== stream) return;
+        this._take(texts ?? []);
+      }
+      const rest = Math.max(frameGapMs - (performance.now() - started), frame ? 0 : 100);
+      await new Promise((resolve) => setTimeout(resolve, rest));
+    }
+  }
+
+  /** The picture shown now, scaled to at most `frameSide`; the browser copies it off the thread. */
+  private async _frame(): Promise<ImageBitmap | null> {
+    const video = this.video;
+    if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) {
+      return null;
+    }
+    const scale = Math.min(1, frameSide / Math.max(video.videoWidth, video.videoHeight));
+    try {
+      return await createImageBitmap(video, {
+        resizeWidth: Math.round(video.videoWidth * scale),
+        resizeHeight: Math.round(video.videoHeight * scale),
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  private _take(texts: readonly string[]): void {
+    if (texts.length === 0 || this.holding) return;
+    const now = performance.now();
+    const found = firstNetwork(texts);
+    if (found) {
+      const { text } = found;
+      if (text !== this.lastNetwork.text || now - this.lastNetwork.at >= repeatMs)
+        this._found(found);
+      return;
+    }
+    // A code held in view is read frame after frame: tell of it once, not ten times a second.
+    const [other] = texts;
+    if (other === undefined) return;
+    if (other === this.lastOther.text && now - this.lastOther.at < repeatMs) return;
+    this.lastOther = { text: other, at: now };
+    this.onOtherCode();
+  }
+
+  private _found({ text, network }: Found): void {
+    if (this.holding) return;
+    this.lastNetwork = { text, at: -Infinity };
+    this.holding = true;
+    this._sync();
+    this.onNetwork(network);
+  }
+}
+
+interface Found {
+  readonly text: string;
+  readonly network: WifiNetwork;
+}
+
+function firstNetwork(texts: readonly string[]): Found | null {
+  for (const text of texts) {
+    const network = readWifiQr(text);
+    if (network) return { text, network };
+  }
+  return null;
+}
