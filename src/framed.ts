@@ -1,17 +1,9 @@
 /**
  * Inside another site's frame, that site could lay its own buttons over the notebook and have the
  * user press them unseen. Hosts that send the headers in public/_headers refuse such a frame;
- * on any other host the app refuses it itself: it shows a line and a link that opens it at the top.
+ * on any other host the app refuses it itself (main.tsx): this shows a line and a link that opens
+ * the app at the top. It is loaded only then, so that the entry stays small.
  */
-export function framedByAnotherSite(): boolean {
-  if (window.top === window.self) return false;
-  try {
-    return window.top!.location.origin !== location.origin;
-  } catch {
-    return true;
-  }
-}
-
 export function showOpenDirectly(): void {
   document.getElementById('boot-splash')?.remove();
   const box = document.createElement('div');

@@ -1,5 +1,3 @@
-import { framedByAnotherSite, showOpenDirectly } from './framed';
-
 /**
  * The entry stays tiny on purpose. index.html paints the splash, with its styles inline, before
  * any script runs; the app itself, its stylesheet included, is fetched and evaluated only once that
@@ -39,13 +37,23 @@ function afterBootSplashPainted(): Promise<void> {
   });
 }
 
+/** Whether another site frames the app; a frame of another origin hides its address. */
+function framedByAnotherSite(): boolean {
+  if (window.top === window.self) return false;
+  try {
+    return window.top?.location.origin !== location.origin;
+  } catch {
+    return true;
+  }
+}
+
 function isSplash(entry: PerformanceEntry): boolean {
   return (entry as PerformanceEntry & { identifier?: string }).identifier === 'splash';
 }
 
 async function main(): Promise<void> {
   if (framedByAnotherSite()) {
-    showOpenDirectly();
+    (await import('./framed')).showOpenDirectly();
     return;
   }
   await afterBootSplashPainted();
