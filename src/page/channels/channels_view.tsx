@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { afterNextFrame } from '../../core/frame';
 import { controllers } from '../../core/controller_registry';
-import { goBack } from '../../router/app_route';
+import { PageHeader } from '../../ui/page_header';
 import type { Page } from '../../ui/navigation';
 import { SignalBars, signalLevel, signalWords } from '../../ui/signal';
 import { ChannelChart } from './channel_chart_view';
@@ -43,12 +43,7 @@ function ChannelsView({ connect }: { connect: ConnectFeed | null }) {
   const band = logic.band.value;
   return (
     <div class="channels">
-      <header class="channels-header">
-        <h1 class="channels-title">{pageTitle}</h1>
-        <button type="button" class="channels-back" aria-label="返回" onClick={goBack}>
-          <img src="assets/images/common_back.png" width={8} height={15} alt="" />
-        </button>
-      </header>
+      <PageHeader title={pageTitle} />
       <div class="channels-body">
         <div class="channels-switch" role="group" aria-label="频段">
           {chartBands.map((choice) => (

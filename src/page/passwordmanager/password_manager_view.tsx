@@ -3,7 +3,8 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
 import type { PasswordManagerBean } from '../../module/password_manager_bean';
-import { AppRouter, goBack } from '../../router/app_route';
+import { AppRouter } from '../../router/app_route';
+import { PageHeader } from '../../ui/page_header';
 import { showAlert } from '../../ui/dialogs';
 import { FieldDialog } from '../../ui/field_dialog';
 import { navigation, type Page } from '../../ui/navigation';
@@ -120,17 +121,13 @@ function PasswordManagerView() {
   useProtectedScreen();
   return (
     <div class="pm">
-      <header class="pm-header">
-        <h1 class="pm-title">密码管理</h1>
-        <button type="button" class="pm-back" aria-label="返回" onClick={goBack}>
-          <img src="assets/images/common_back.png" width={8} height={15} alt="" />
-        </button>
+      <PageHeader title="密码管理">
         {secure && (
           <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>
             备份
           </button>
         )}
-      </header>
+      </PageHeader>
       {secure ? (
         <>
           <div class="pm-headings" aria-hidden="true">
