@@ -39,10 +39,9 @@ interface BenchNotebookOpen {
   lastReachable: boolean;
 }
 
-/** One open of the channel view: the tap to its first frame and to the recommendation's paint. */
+/** One open of the channel view: the tap to its first frame, and the arcs it drew. */
 interface BenchChannelsOpen {
   firstFrameMs: number;
-  paintedMs: number;
   arcs: number;
 }
 

@@ -276,8 +276,9 @@ export function screenAsStaticPage(timed) {
     })
     .join('\n');
   const copy = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
+  // A page prepared ahead is no part of what the screen shows.
   for (const node of copy.querySelectorAll(
-    'script, link[rel="modulepreload"], link[rel="stylesheet"], style',
+    'script, link[rel="modulepreload"], link[rel="stylesheet"], style, .page-prepared',
   )) {
     node.remove();
   }
@@ -291,9 +292,10 @@ export function screenAsStaticPage(timed) {
 /**
  * Arms the channel view's measurement before the tap on "信道分析": from the tap to the first
  * frame that shows the page with its chart. As for the tool start, that is the frame Event Timing
- * reports after the click when the click's own handling put the page in; otherwise the first
- * paint of the recommendation line, which is drawn with the chart. The result lands in
- * `window.__bench.channels` (a promise).
+ * reports after the click when the click's own handling put the page in (or brought in the page
+ * prepared ahead), at most 16 ms after the click when Event Timing leaves the click out for being
+ * quicker than that; otherwise the first paint of the recommendation line, which is drawn with
+ * the chart. The result lands in `window.__bench.channels` (a promise).
  */
 export function armChannelsOpen() {
   const bench = window.__bench;
@@ -308,6 +310,17 @@ export function armChannelsOpen() {
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
       addEventListener(type, down, { capture: true, passive: true });
     }
+    /** @type {number | null} */
+    let clickAt = null;
+    let clickHandled = false;
+    addEventListener(
+      'click',
+      (event) => {
+        clickAt ??= event.timeStamp;
+        setTimeout(() => (clickHandled = true), 0);
+      },
+      { capture: true },
+    );
     const watch = new MutationObserver(() => {
       if (tapAt === null) return;
       const tappedAt = tapAt;
@@ -316,22 +329,25 @@ export function armChannelsOpen() {
       const page = line?.closest('.page');
       if (!line || !page?.querySelector('.channel-chart')) return;
       watch.disconnect();
-      const inDomAt = performance.now();
+      const inClick = clickAt !== null && !clickHandled;
       line.setAttribute('elementtiming', 'bench-channels');
+      let frames = 0;
       const step = () => {
-        const paintedAt = bench.elements['bench-channels'];
-        if (paintedAt === undefined) return requestAnimationFrame(step);
+        const arcs = page.querySelectorAll('.channel-arc').length;
         const click = bench.events.find((e) => e.name === 'click' && e.start >= tappedAt);
-        const viaClick = click && inDomAt <= click.processingEnd;
-        resolve({
-          firstFrameMs: (viaClick ? click.end : paintedAt) - tappedAt,
-          paintedMs: paintedAt - tappedAt,
-          arcs: page.querySelectorAll('.channel-arc').length,
-        });
+        const paintedAt = bench.elements['bench-channels'];
+        if (inClick && click) resolve({ firstFrameMs: click.end - tappedAt, arcs });
+        // Event Timing leaves out an event whose next frame came within 16 ms of it.
+        else if (inClick && ++frames > 10 && clickAt !== null)
+          resolve({ firstFrameMs: clickAt + 16 - tappedAt, arcs });
+        else if (!inClick && paintedAt !== undefined)
+          resolve({ firstFrameMs: paintedAt - tappedAt, arcs });
+        else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
-    watch.observe(app, { subtree: true, childList: true });
+    // A page prepared ahead is already in the document: the push only changes its class.
+    watch.observe(app, { subtree: true, childList: true, attributeFilter: ['class'] });
     setTimeout(() => reject(new Error('the channel view never appeared')), 20_000);
   });
 }

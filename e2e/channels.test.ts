@@ -147,6 +147,45 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   expect(errors).toEqual([]);
 });
 
+test('waits drawn beneath the home screen, follows the scan there, and the tap brings in that page', async ({
+  page,
+}) => {
+  const { errors } = await openHome(page);
+  const prepared = page.locator('.page-prepared');
+  await expect(prepared.locator('.channel-chart')).toHaveCount(1);
+  await expect(prepared).toHaveAttribute('inert', '');
+  await expect(prepared).toHaveAttribute('aria-hidden', 'true');
+  await expect(heading(page)).toHaveCount(0);
+
+  // A scan delivered at home reaches it there, on the band of the network the phone is now on.
+  await page.evaluate((networks) => window.wifiSim!.deliverScan(networks), street);
+  await expect(prepared.locator('.channels-line')).toHaveCount(4);
+  await prepared
+    .locator('.channel-chart')
+    .evaluate((node) => node.setAttribute('data-drawn', 'ahead'));
+
+  await button(page, '信道分析').click();
+  await settle(page);
+  await expect(heading(page)).toBeVisible();
+  await expect(page.locator('.page .channel-chart')).toHaveAttribute('data-drawn', 'ahead');
+  await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
+  expect(await listed(page)).toEqual([
+    'Tokyo-Visitor，信道 14，信号强，不在图中',
+    'Home-WiFi，信道 6，信号强，已连接',
+    'Neighbour，信道 1，信号强',
+    '隐藏网络，信道 11，信号弱',
+  ]);
+  await bandButton(page, '5G').click();
+  await expect(bandButton(page, '5G')).toHaveAttribute('aria-pressed', 'true');
+
+  // Back home, a fresh page is prepared for the next tap.
+  await page.evaluate(() => window.wifiSim!.back());
+  await settle(page);
+  await expect(prepared.locator('.channel-chart')).toHaveCount(1);
+  await expect(prepared.locator('.channel-chart[data-drawn]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('the line shows only while the scan tells a frequency', async ({ page }) => {
   await openHome(page);
   await expect(button(page, '信道分析')).toBeVisible();

@@ -51,6 +51,11 @@ export class ControllerRegistry {
     return this.byClass.get(type)?.logic as T | undefined;
   }
 
+  /** The route's page has come into view: its controllers hear of it. */
+  routeShown(route: RouteKey): void {
+    for (const entry of this.byClass.values()) if (entry.route === route) entry.logic.onShown();
+  }
+
   /**
    * The route has been popped and plays its exit: its controllers keep serving the leaving page
    * but are no longer handed out, so a page of the same kind opened meanwhile gets a fresh one.

@@ -143,8 +143,12 @@ describe('a prepared page', () => {
   class FigureLogic extends ViewLogic {
     figure = 'none';
     closed = false;
+    shown = 0;
     constructor(private readonly nav: Navigation) {
       super();
+    }
+    override onShown() {
+      this.shown++;
     }
     override onInit() {
       this.figure = this.nav.arguments?.a_result ?? this.figure;
@@ -286,6 +290,61 @@ describe('a prepared page', () => {
     expect(made[1]!.closed).toBe(false);
     void nav.popAndToNamed('/figure', { a_result: '58' });
     expect(nav.current).toBe(second);
+  });
+
+  it('is kept for the page that asks whenever the stack is back at it, and shown only when pushed', () => {
+    const { nav, made } = preparedSetup();
+    const dialog = () =>
+      nav.showDialog({
+        render: () => null,
+        barrierDismissible: true,
+        refusesBack: false,
+        label: 'x',
+      });
+    const stop = nav.keepPrepared(nav.current!, '/figure', { a_result: '57' });
+    idleTwice();
+    const first = nav.prepared.value!.entry;
+    expect(made[0]).toMatchObject({ figure: '57', shown: 0 });
+    void nav.pushNamed('/figure', { a_result: '57' });
+    expect(nav.current?.id).toBe(first.id);
+    expect(made[0]!.shown).toBe(1);
+
+    // Back at its owner once the popped page is gone, and then again after a dialog.
+    nav.goBack();
+    expect(nav.prepared.value).toBeNull();
+    settle();
+    idleTwice();
+    expect(nav.prepared.value?.entry.id).toBeGreaterThan(first.id);
+    expect(made[0]!.closed).toBe(true);
+    dialog().close();
+    expect(nav.prepared.value).toBeNull();
+    settle();
+    idleTwice();
+    expect(made).toHaveLength(3);
+    expect(nav.prepared.value?.entry.name).toBe('/figure');
+
+    // Nothing is prepared while another page is on top of the owner.
+    void nav.pushNamed('/a');
+    settle();
+    idleTwice();
+    expect(nav.prepared.value).toBeNull();
+    nav.goBack();
+    settle();
+    idleTwice();
+    expect(made).toHaveLength(4);
+
+    // Stopping disposes the page it keeps; the stack coming back no longer prepares one.
+    stop();
+    expect(nav.prepared.value).toBeNull();
+    settle();
+    expect(made.every((logic) => logic.closed)).toBe(true);
+    void nav.pushNamed('/a');
+    settle();
+    nav.goBack();
+    settle();
+    idleTwice();
+    expect(nav.prepared.value).toBeNull();
+    expect(made.map((logic) => logic.shown)).toEqual([1, 0, 0, 0]);
   });
 
   it('is not built when the stack changes first, nor over a dialog', () => {

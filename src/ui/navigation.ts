@@ -61,6 +61,8 @@ export interface Entry {
   replaced: boolean;
   /** Entering in the place of a replaced page. */
   replacing: boolean;
+  /** Built ahead as a prepared entry: it stays out of reach until its entrance is over. */
+  ahead: boolean;
   readonly done: (result?: unknown) => void;
 }
 
@@ -84,6 +86,8 @@ export class Navigation {
   private leave: () => void = () => {};
   /** The entry whose page is being built just now, current for the controllers it puts. */
   private building: Entry | null = null;
+  /** The push a page keeps prepared for whenever it is on top again. */
+  private standing: { owner: Entry; name: string; args: RouteArguments } | null = null;
 
   constructor(private readonly options: NavigationOptions) {
     options.registry.attach(() => this.building ?? this.current);
@@ -92,6 +96,7 @@ export class Navigation {
   /** Installs the route table and shows the initial route alone on the stack. */
   install(routes: Readonly<Record<string, RouteFactory>>, initial: string): void {
     this.routes = routes;
+    this.standing = null;
     this.dropPrepared();
     this.entries.value = [];
     this.insert(initial, null, 'shown');
@@ -184,6 +189,25 @@ export class Navigation {
     else whenIdle(build, preparingMs);
   }
 
+  /**
+   * Keeps the page of the push `owner` most likely makes next prepared whenever `owner` is on top
+   * and idle: now, and again each time the stack comes back to it (a page popped, a dialog
+   * closed), since any other change of the stack disposes a prepared page. The returned function
+   * stops it and disposes the page it prepared, unless a push has taken that page.
+   */
+  keepPrepared(owner: Entry, name: string, args?: RouteArguments): () => void {
+    const standing = { owner, name, args: normalise(args ?? null) };
+    this.standing = standing;
+    this.restorePrepared();
+    return () => {
+      if (this.standing !== standing) return;
+      this.standing = null;
+      const ahead = this.prepared.peek()?.entry;
+      if (ahead && ahead.name === name && sameArguments(ahead.arguments, standing.args))
+        this.dropPrepared();
+    };
+  }
+
   showDialog<T>(spec: DialogSpec): { close(result?: T): void; closed: Promise<T | undefined> } {
     this.dropPrepared();
     let entry: Entry | null = null;
@@ -232,8 +256,10 @@ export class Navigation {
       this.prepared.value = null;
       ahead.phase = phase;
       ahead.replacing = replacing;
+      ahead.ahead = true;
       this.push(ahead);
       if (phase === 'entering') setTimeout(() => this.settle(ahead), this.options.transitionMs);
+      this.options.registry.routeShown(ahead);
       return ahead;
     }
     this.dropPrepared();
@@ -276,6 +302,7 @@ export class Navigation {
     }
     if (entry.page.transition === 'none') entry.phase = 'shown';
     this.changed();
+    this.options.registry.routeShown(entry);
   }
 
   /** A page whose code could not be loaded leaves again, so the user is never stuck on its frame. */
@@ -301,6 +328,7 @@ export class Navigation {
       phase,
       replaced: false,
       replacing: false,
+      ahead: false,
       done,
     };
   }
@@ -332,10 +360,23 @@ export class Navigation {
       this.entries.value = this.entries.peek().filter((e) => e !== entry);
       this.options.registry.routeDisposed(entry);
       entry.done(result);
+      this.restorePrepared();
     };
     // A replaced page goes in the first idle moment after its exit, so that taking it down never
     // shares a frame with its successor's entrance, which is still under way.
     setTimeout(() => (replaced ? whenIdle(dispose) : dispose()), this.options.transitionMs);
+  }
+
+  /** Prepares the standing push again once the stack is back at its owner, its exits over. */
+  private restorePrepared(): void {
+    const standing = this.standing;
+    if (!standing || this.prepared.peek()) return;
+    if (!this.entries.peek().includes(standing.owner) || standing.owner.phase === 'leaving') {
+      this.standing = null;
+      return;
+    }
+    if (this.current === standing.owner && this.entries.peek().at(-1) === standing.owner)
+      this.prepare(standing.name, standing.args);
   }
 
   private live(): Entry[] {

@@ -6,6 +6,9 @@ import { barrierQuietMs } from './quick_taps';
 /** False while the page around it is on its way out: its animations may rest. */
 export const PageShown = createContext(true);
 
+/** The stack entry of the page around it. */
+export const PageEntry = createContext<Entry | null>(null);
+
 /**
  * A page's content. A change of the stack restyles the pages' frames but builds no page again:
  * pages redraw from their own observables.
@@ -39,23 +42,30 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   const cover = entries.findLastIndex(
     (e) => !e.dialog && (e.phase === 'shown' || (e.phase === 'leaving' && e.replaced)),
   );
-  const layers = entries.map((entry, index) =>
-    entry.dialog ? (
-      <DialogLayer key={entry.id} entry={entry} navigation={navigation} active={entry === top} />
-    ) : (
+  // While a page comes in, the pages under it are only a picture beneath it for a moment: a
+  // shield takes their taps, since making a whole page inert would restyle all of it in the very
+  // frame the new page comes in. They turn inert once it has come in, in the frame that hides
+  // the covered ones and so restyles them anyway.
+  const arriving = top !== null && !top.dialog && top.phase === 'entering';
+  const layers = entries.map((entry, index) => {
+    if (entry.dialog)
+      return (
+        <DialogLayer key={entry.id} entry={entry} navigation={navigation} active={entry === top} />
+      );
+    const shielded = entry !== top && (entry.replaced || arriving);
+    return (
       <PageLayer
         key={entry.id}
         entry={entry}
-        class={pageClass(entry, index < cover)}
-        // A replaced page is only a picture under its successor for a moment: a shield takes
-        // its taps, since making its whole tree inert would restyle all of it in the very
-        // frame the new page comes in.
-        inert={entry !== top && !entry.replaced}
+        class={pageClass(entry, index < cover, shielded)}
+        // A page prepared ahead was made inert when it was built; it stays so while it comes in,
+        // since letting it go restyles all of it, which the frame of the push has no time for.
+        inert={(entry !== top && !shielded) || (entry.ahead && entry.phase === 'entering')}
         hidden={false}
         top={entry === top}
       />
-    ),
-  );
+    );
+  });
   // The prepared page is the last layer, where its push puts its entry, and has the element and
   // component types of any page layer: the push keeps its drawing as it stands.
   const prepared = navigation.prepared.value;
@@ -100,9 +110,11 @@ function PageLayer({ entry, class: className, inert, hidden, top, box }: PageLay
       hidden={hidden}
       aria-hidden={top ? undefined : 'true'}
     >
-      <PageShown.Provider value={entry.phase !== 'leaving'}>
-        <PageBody page={entry.page} frame={entry.frame} />
-      </PageShown.Provider>
+      <PageEntry.Provider value={entry}>
+        <PageShown.Provider value={entry.phase !== 'leaving'}>
+          <PageBody page={entry.page} frame={entry.frame} />
+        </PageShown.Provider>
+      </PageEntry.Provider>
     </div>
   );
 }
@@ -124,11 +136,12 @@ function hold(box: HTMLElement): () => void {
   };
 }
 
-function pageClass(entry: Entry, covered: boolean): string {
+function pageClass(entry: Entry, covered: boolean, shielded: boolean): string {
   if (entry.phase === 'leaving') return entry.replaced ? 'page page-replaced' : 'page page-leaving';
   if (entry.phase === 'entering')
     return entry.replacing ? 'page page-replacing' : 'page page-entering';
-  return covered ? 'page page-covered' : 'page';
+  if (covered) return 'page page-covered';
+  return shielded ? 'page page-shielded' : 'page';
 }
 
 /**

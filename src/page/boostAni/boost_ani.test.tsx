@@ -312,6 +312,9 @@ describe('a tool run on the navigation stack', () => {
     expect(screen.getByText('+57%')).toBe(figure);
     const shown = figure!.closest('.page')!;
     expect(shown.getAttribute('aria-hidden')).toBeNull();
+    // Out of reach while it comes in, and in reach once it is in.
+    expect(shown.hasAttribute('inert')).toBe(true);
+    await advance(settleMs);
     expect(shown.hasAttribute('inert')).toBe(false);
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(controllers.find(ResultViewLogic)?.result.value).toBe('57');

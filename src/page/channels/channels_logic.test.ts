@@ -27,7 +27,9 @@ beforeEach(() => {
   connect.connectString.value = 'Home';
   connect.lastScan.value = [home24, home5];
   page = new ChannelsViewLogic(connect);
+  // As a push does: put with its page, then shown at once.
   page.onInit();
+  page.onShown();
 });
 
 afterEach(() => {
@@ -79,4 +81,25 @@ it('follows each new scan while open, and none after it closed', async () => {
   await deliver([home24]);
   expect(page.scan.value).toEqual([other]);
   expect(questions).toHaveLength(2);
+});
+
+it('follows the connected band while prepared ahead, and asks once more when shown', async () => {
+  page.onClose();
+  page = new ChannelsViewLogic(connect);
+  page.onInit();
+  await answer(1, { bssid: 'aa:01' });
+  expect(page.band.value).toBe('2.4G');
+  // The phone moves to the other access point while the page waits beneath the home screen.
+  await deliver([home24, home5]);
+  await answer(2, { bssid: 'aa:02' });
+  expect(page.band.value).toBe('5G');
+
+  page.onShown();
+  expect(questions).toHaveLength(4);
+  await answer(3, { bssid: 'aa:01' });
+  expect(page.band.value).toBe('2.4G');
+  // Once shown, the band moves no more by itself.
+  await deliver([home24, home5]);
+  await answer(4, { bssid: 'aa:02' });
+  expect(page.band.value).toBe('2.4G');
 });

@@ -28,6 +28,9 @@ export class ChannelsViewLogic extends ViewLogic {
 
   /** Set once the user picked a band or the first answer about the link has placed it. */
   private bandSettled = false;
+  /** On screen; a page prepared ahead keeps its band on the connected network's until then. */
+  private open = false;
+  private linkHeard = false;
   private linkQueries = 0;
   private stopFollowing: (() => void) | null = null;
 
@@ -69,8 +72,20 @@ export class ChannelsViewLogic extends ViewLogic {
         return;
       }
       clearTimeout(this.pendingScan);
-      this.pendingScan = setTimeout(() => (this.scan.value = points), 0);
+      this.pendingScan = setTimeout(() => {
+        this.scan.value = points;
+        if (!this.open) this.placeBand();
+      }, 0);
     });
+  }
+
+  /**
+   * A page prepared ahead may have waited a while: it comes in on the band of the connected
+   * network as last heard of, and asks once more, since the phone may have moved meanwhile.
+   */
+  override onShown(): void {
+    this.open = true;
+    if (this.linkHeard) this.queryLink();
   }
 
   override onClose(): void {
@@ -85,6 +100,11 @@ export class ChannelsViewLogic extends ViewLogic {
     this.band.value = band;
   }
 
+  /** Puts the band on the connected network's, where it is known. */
+  private placeBand(): void {
+    this.band.value = bandOfReading(this.current.peek()) ?? this.band.peek();
+  }
+
   /** Asks for the connected access point; only the latest question's answer counts. */
   private queryLink(): void {
     const query = ++this.linkQueries;
@@ -94,9 +114,10 @@ export class ChannelsViewLogic extends ViewLogic {
         (link) => {
           if (query !== this.linkQueries) return;
           this.link.value = link;
+          this.linkHeard = true;
           if (this.bandSettled) return;
-          this.bandSettled = true;
-          this.band.value = bandOfReading(this.current.peek()) ?? this.band.peek();
+          this.bandSettled = this.open;
+          this.placeBand();
         },
         () => {},
       );

@@ -15,10 +15,16 @@ export const pageTitle = '信道分析';
 
 /** The channel view, route "/channels": which channels the networks nearby take, and which is free. */
 export class ChannelsViewPage implements Page {
-  constructor(private readonly connect: ConnectFeed | null) {}
+  // Put with the page object, so that it belongs to this page's entry even when the page is
+  // prepared beneath the home screen ahead of the tap that shows it.
+  readonly logic: ChannelsViewLogic;
+
+  constructor(connect: ConnectFeed | null) {
+    this.logic = controllers.put(new ChannelsViewLogic(connect));
+  }
 
   render() {
-    return <ChannelsView connect={this.connect} />;
+    return <ChannelsView logic={this.logic} />;
   }
 }
 
@@ -35,9 +41,7 @@ function useLinesShown(): number {
   return shown;
 }
 
-function ChannelsView({ connect }: { connect: ConnectFeed | null }) {
-  // Put when the screen state is made; the registry closes it with the page.
-  const [logic] = useState(() => controllers.put(new ChannelsViewLogic(connect)));
+function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
   const linesShown = useLinesShown();
   const view = logic.shown.value;
   const band = logic.band.value;

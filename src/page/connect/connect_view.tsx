@@ -1,7 +1,9 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { platform } from '../../platform';
 import type { Page } from '../../ui/navigation';
+import { PageEntry } from '../../ui/navigator_view';
+import { AppRouter } from '../../router/app_route';
 import { argbToCss } from '../../utils/color';
 import type { ToolTitle } from '../../module/tool_title';
 import { ConnectViewLogic } from './connect_logic';
@@ -170,6 +172,14 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
   const logic = state.controller;
   const current = logic.connectString.value;
   const savedNames = useSavedNames(logic);
+  const channels = logic.lastScan.value.some((point) => (point.frequency ?? 0) > 0);
+  const entry = useContext(PageEntry);
+  // The channel view is built and drawn beneath the home screen while it is idle, so that the
+  // tap on its line only brings it in, however many networks it draws.
+  useEffect(
+    () => (channels && entry ? AppRouter.keepPrepared(entry, '/channels') : undefined),
+    [channels, entry],
+  );
   return (
     <div class="connect-nearby">
       <div class="connect-nearby-header">
@@ -196,7 +206,7 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
           </li>
         ))}
       </ul>
-      {logic.lastScan.value.some((point) => (point.frequency ?? 0) > 0) && (
+      {channels && (
         <button type="button" class="connect-channels" onClick={() => state.openChannels()}>
           <span>信道分析</span>
           <img src="assets/images/connect_wifi_arrow.png" width={6} height={11} alt="" />
