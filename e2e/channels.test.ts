@@ -42,10 +42,9 @@ test('the nearby card opens the channel view on the connected band, and the swit
   // Home-WiFi reads strongest on 5 GHz, so the phone is taken to be on that reading.
   await expect(bandButton(page, '5G')).toHaveAttribute('aria-pressed', 'true');
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'false');
-  expect(await listed(page)).toEqual([
-    'Home-WiFi，信道 36，信号强，已连接',
-    'TP-LINK_5G_3F2A，信道 149，信号强',
-  ]);
+  await expect
+    .poll(() => listed(page))
+    .toEqual(['Home-WiFi，信道 36，信号强，已连接', 'TP-LINK_5G_3F2A，信道 149，信号强']);
   await expect(page.getByText('推荐信道：40', { exact: true })).toBeVisible();
   await expect(page.getByText('当前连接：信道 36', { exact: true })).toBeVisible();
   await expect(page.locator('.channel-arc')).toHaveCount(2);
@@ -55,14 +54,16 @@ test('the nearby card opens the channel view on the connected band, and the swit
 
   await bandButton(page, '2.4G').click();
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
-  expect(await listed(page)).toEqual([
-    'Home-WiFi，信道 11，信号强',
-    'ChinaNet-8F2A，信道 6，信号中',
-    'CMCC-Guest，信道 1，信号中',
-    '咖啡馆_Free，信道 3，信号弱',
-    'Office-2.4G，信道 9，信号弱',
-    '隐藏网络，信道 8，信号很弱',
-  ]);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      'Home-WiFi，信道 11，信号强',
+      'ChinaNet-8F2A，信道 6，信号中',
+      'CMCC-Guest，信道 1，信号中',
+      '咖啡馆_Free，信道 3，信号弱',
+      'Office-2.4G，信道 9，信号弱',
+      '隐藏网络，信道 8，信号很弱',
+    ]);
   // 1 carries CMCC-Guest and a share of the café's network on 3; 6 and 11 carry far stronger ones.
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
   await expect(page.getByText(/^当前连接/)).toHaveCount(0);
@@ -84,13 +85,12 @@ test('the connected frequency picks the reading and the band; the back arrow clo
   await openChannels(page);
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('当前连接：信道 11', { exact: true })).toBeVisible();
-  expect((await listed(page))[0]).toBe('Home-WiFi，信道 11，信号强，已连接');
+  await expect.poll(async () => (await listed(page))[0]).toBe('Home-WiFi，信道 11，信号强，已连接');
   await bandButton(page, '5G').click();
   await expect(page.getByText(/^当前连接/)).toHaveCount(0);
-  expect(await listed(page)).toEqual([
-    'Home-WiFi，信道 36，信号强',
-    'TP-LINK_5G_3F2A，信道 149，信号强',
-  ]);
+  await expect
+    .poll(() => listed(page))
+    .toEqual(['Home-WiFi，信道 36，信号强', 'TP-LINK_5G_3F2A，信道 149，信号强']);
   await button(page, '返回').click();
   await settle(page);
   await expect(heading(page)).toHaveCount(0);
@@ -130,10 +130,9 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
 
   await bandButton(page, '5G').click();
-  expect(await listed(page)).toEqual([
-    'Radar-Band，信道 100，信号强，不在图中',
-    'Wide-5G，信道 149，信号中',
-  ]);
+  await expect
+    .poll(() => listed(page))
+    .toEqual(['Radar-Band，信道 100，信号强，不在图中', 'Wide-5G，信道 149，信号中']);
   await expect(page.locator('.channel-arc')).toHaveCount(1);
   await expect(page.getByText('推荐信道：36', { exact: true })).toBeVisible();
 
@@ -169,12 +168,14 @@ test('waits drawn beneath the home screen, follows the scan there, and the tap b
   await expect(heading(page)).toBeVisible();
   await expect(page.locator('.page .channel-chart')).toHaveAttribute('data-drawn', 'ahead');
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
-  expect(await listed(page)).toEqual([
-    'Tokyo-Visitor，信道 14，信号强，不在图中',
-    'Home-WiFi，信道 6，信号强，已连接',
-    'Neighbour，信道 1，信号强',
-    '隐藏网络，信道 11，信号弱',
-  ]);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      'Tokyo-Visitor，信道 14，信号强，不在图中',
+      'Home-WiFi，信道 6，信号强，已连接',
+      'Neighbour，信道 1，信号强',
+      '隐藏网络，信道 11，信号弱',
+    ]);
   await bandButton(page, '5G').click();
   await expect(bandButton(page, '5G')).toHaveAttribute('aria-pressed', 'true');
 

@@ -42,22 +42,23 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   const cover = entries.findLastIndex(
     (e) => !e.dialog && (e.phase === 'shown' || (e.phase === 'leaving' && e.replaced)),
   );
-  // While a page comes in, the pages under it are only a picture beneath it for a moment: a
-  // shield takes their taps, since making a whole page inert would restyle all of it in the very
-  // frame the new page comes in. They turn inert once it has come in, in the frame that hides
-  // the covered ones and so restyles them anyway.
+  // While a page comes in, the page it covers is only a picture beneath it for a moment: a
+  // shield takes its taps, since making a whole page inert would restyle all of it in the very
+  // frame the new page comes in. It turns inert once the new page is in, in the frame that hides
+  // it and so restyles it anyway. Pages covered already stay as they are.
   const arriving = top !== null && !top.dialog && top.phase === 'entering';
   const layers = entries.map((entry, index) => {
     if (entry.dialog)
       return (
         <DialogLayer key={entry.id} entry={entry} navigation={navigation} active={entry === top} />
       );
-    const shielded = entry !== top && (entry.replaced || arriving);
+    const covered = index < cover;
+    const shielded = entry !== top && (entry.replaced || (arriving && !covered));
     return (
       <PageLayer
         key={entry.id}
         entry={entry}
-        class={pageClass(entry, index < cover, shielded)}
+        class={pageClass(entry, covered, shielded)}
         // A page prepared ahead was made inert when it was built; it stays so while it comes in,
         // since letting it go restyles all of it, which the frame of the push has no time for.
         inert={(entry !== top && !shielded) || (entry.ahead && entry.phase === 'entering')}

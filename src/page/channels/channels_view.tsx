@@ -6,7 +6,7 @@ import type { Page } from '../../ui/navigation';
 import { SignalBars, signalLevel, signalWords } from '../../ui/signal';
 import { ChannelChart } from './channel_chart_view';
 import type { ColourBook } from './channel_colours';
-import type { ChannelNetwork } from './channel_networks';
+import type { BandView, ChannelNetwork } from './channel_networks';
 import { chartBands } from './channel_plan';
 import { ChannelsViewLogic, type ConnectFeed } from './channels_logic';
 import './channels.css';
@@ -41,8 +41,26 @@ function useLinesShown(): number {
   return shown;
 }
 
-function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
+/**
+ * The band's networks, drawn a frame after the chart: a new scan or band then costs the page two
+ * short frames rather than one long one.
+ */
+function NetworkList({ view, colours }: { view: BandView; colours: ColourBook }) {
   const linesShown = useLinesShown();
+  const [listed, setListed] = useState(view);
+  useEffect(() => (listed === view ? undefined : afterNextFrame(() => setListed(view))), [view]);
+  if (listed.networks.length === 0)
+    return <p class="channels-empty">附近没有{listed.band}的WiFi</p>;
+  return (
+    <ul class="channels-list" aria-label={`${listed.band}的WiFi`}>
+      {listed.networks.slice(0, linesShown).map((network) => (
+        <NetworkLine key={network.key} network={network} colours={colours} />
+      ))}
+    </ul>
+  );
+}
+
+function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
   const view = logic.shown.value;
   const band = logic.band.value;
   return (
@@ -69,15 +87,7 @@ function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
             <p class="channels-current">当前连接：信道 {view.connectedChannel}</p>
           )}
         </div>
-        {view.networks.length === 0 ? (
-          <p class="channels-empty">附近没有{band}的WiFi</p>
-        ) : (
-          <ul class="channels-list" aria-label={`${band}的WiFi`}>
-            {view.networks.slice(0, linesShown).map((network) => (
-              <NetworkLine key={network.key} network={network} colours={logic.colours} />
-            ))}
-          </ul>
-        )}
+        <NetworkList view={view} colours={logic.colours} />
       </div>
     </div>
   );
