@@ -333,7 +333,7 @@ export function armChannelsOpen() {
       line.setAttribute('elementtiming', 'bench-channels');
       let frames = 0;
       const step = () => {
-        const arcs = page.querySelectorAll('.channel-arc').length;
+        const arcs = Number(page.querySelector('.channel-chart')?.getAttribute('data-arcs'));
         const click = bench.events.find((e) => e.name === 'click' && e.start >= tappedAt);
         const paintedAt = bench.elements['bench-channels'];
         if (inClick && click) resolve({ firstFrameMs: click.end - tappedAt, arcs });
@@ -376,7 +376,7 @@ export function redrawChannels(networks) {
               resolve({
                 redrawnMs: shownAt - from,
                 longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
-                arcs: document.querySelectorAll('.channel-arc').length,
+                arcs: Number(document.querySelector('.channel-chart')?.getAttribute('data-arcs')),
               });
             }),
           );
@@ -393,12 +393,23 @@ export function redrawChannels(networks) {
   );
 }
 
-/** The page on top as its first frame draws it: still entering. */
+/**
+ * The page on top as its first frame draws it: still entering. A canvas's drawing is no part of
+ * its markup, so each canvas is copied as an image of what it shows, with the same attributes.
+ */
 export function topPageAsFirstDrawn() {
   const pages = document.querySelectorAll('#app .page');
-  const copy = /** @type {Element | undefined} */ (pages[pages.length - 1]?.cloneNode(true));
-  if (!copy) throw new Error('no page is on screen');
+  const page = pages[pages.length - 1];
+  const copy = /** @type {Element | undefined} */ (page?.cloneNode(true));
+  if (!page || !copy) throw new Error('no page is on screen');
   copy.className = 'page page-entering';
+  const drawn = page.querySelectorAll('canvas');
+  copy.querySelectorAll('canvas').forEach((canvas, index) => {
+    const image = document.createElement('img');
+    for (const { name, value } of canvas.attributes) image.setAttribute(name, value);
+    image.src = /** @type {HTMLCanvasElement} */ (drawn[index]).toDataURL();
+    canvas.replaceWith(image);
+  });
   return copy.outerHTML;
 }
 

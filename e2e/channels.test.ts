@@ -13,18 +13,30 @@ function listed(page: Page): Promise<string[]> {
     .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')!));
 }
 
-/** The names drawn on the chart, with their boxes as laid out. */
-function chartNames(page: Page) {
-  return page.locator('.channel-name').evaluateAll((texts) =>
-    texts.map((text) => {
-      const box = text.getBoundingClientRect();
-      return {
-        text: text.textContent!,
-        bold: getComputedStyle(text).fontWeight === '700',
-        box: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
-      };
-    }),
-  );
+const chart = (page: Page) => page.locator('.channel-chart');
+
+/**
+ * How many of the chart's pixels are drawn in full in the colour `name` has in the list below:
+ * its arc's line and its name on the chart.
+ */
+function inkOf(page: Page, name: string): Promise<number> {
+  return page.evaluate((name) => {
+    const line = [...document.querySelectorAll('.channels-line')].find(
+      (item) => item.querySelector('.channels-name')?.textContent === name,
+    );
+    const swatch = line?.querySelector('.channels-swatch');
+    if (!swatch) return 0;
+    const [r, g, b] = getComputedStyle(swatch).backgroundColor.match(/\d+/g)!.map(Number);
+    const canvas = document.querySelector<HTMLCanvasElement>('.channel-chart')!;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      const off =
+        Math.abs(data[at]! - r!) + Math.abs(data[at + 1]! - g!) + Math.abs(data[at + 2]! - b!);
+      if (data[at + 3] === 255 && off < 12) inked++;
+    }
+    return inked;
+  }, name);
 }
 
 async function openChannels(page: Page) {
@@ -47,10 +59,10 @@ test('the nearby card opens the channel view on the connected band, and the swit
     .toEqual(['Home-WiFi，信道 36，信号强，已连接', 'TP-LINK_5G_3F2A，信道 149，信号强']);
   await expect(page.getByText('推荐信道：40', { exact: true })).toBeVisible();
   await expect(page.getByText('当前连接：信道 36', { exact: true })).toBeVisible();
-  await expect(page.locator('.channel-arc')).toHaveCount(2);
-  await expect(page.locator('.channel-arc-connected')).toHaveCount(1);
-  const fiveG = await chartNames(page);
-  expect(fiveG.filter((name) => name.bold).map((name) => name.text)).toEqual(['Home-WiFi']);
+  await expect(chart(page)).toHaveAttribute('data-arcs', '2');
+  await expect(chart(page)).toHaveAttribute('data-labels', '2');
+  await expect(chart(page)).toHaveAttribute('data-connected', 'Home-WiFi');
+  await expect.poll(() => inkOf(page, 'Home-WiFi')).toBeGreaterThan(100);
 
   await bandButton(page, '2.4G').click();
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
@@ -67,8 +79,10 @@ test('the nearby card opens the channel view on the connected band, and the swit
   // 1 carries CMCC-Guest and a share of the café's network on 3; 6 and 11 carry far stronger ones.
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
   await expect(page.getByText(/^当前连接/)).toHaveCount(0);
-  await expect(page.locator('.channel-arc')).toHaveCount(6);
-  await expect(page.locator('.channel-arc-connected')).toHaveCount(0);
+  await expect(chart(page)).toHaveAttribute('data-arcs', '6');
+  await expect(chart(page)).not.toHaveAttribute('data-connected');
+  // The canvas is drawn afresh: the band's own networks show in their colours.
+  await expect.poll(() => inkOf(page, 'CMCC-Guest')).toBeGreaterThan(100);
 
   // The back key closes the page, and the connect screen is as it was.
   await page.evaluate(() => window.wifiSim!.back());
@@ -122,7 +136,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
       'Neighbour，信道 1，信号强',
       '隐藏网络，信道 11，信号弱',
     ]);
-  await expect(page.locator('.channel-arc')).toHaveCount(3);
+  await expect(chart(page)).toHaveAttribute('data-arcs', '3');
   // Channel 14 is not drawn, yet it weighs on 11: without it 11 would be the freest.
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
   await expect(page.getByText('当前连接：信道 6', { exact: true })).toBeVisible();
@@ -133,7 +147,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   await expect
     .poll(() => listed(page))
     .toEqual(['Radar-Band，信道 100，信号强，不在图中', 'Wide-5G，信道 149，信号中']);
-  await expect(page.locator('.channel-arc')).toHaveCount(1);
+  await expect(chart(page)).toHaveAttribute('data-arcs', '1');
   await expect(page.getByText('推荐信道：36', { exact: true })).toBeVisible();
 
   // A scan without the band's networks leaves an empty chart and says so.
@@ -141,7 +155,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
     window.wifiSim!.deliverScan([{ ssid: 'Only-2.4', level: -50, frequency: 2412 }]),
   );
   await expect(page.getByText('附近没有5G的WiFi', { exact: true })).toBeVisible();
-  await expect(page.locator('.channel-arc')).toHaveCount(0);
+  await expect(chart(page)).toHaveAttribute('data-arcs', '0');
   await expect(page.getByText('推荐信道：36', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -208,28 +222,17 @@ const crowd: SimInit['networks'] = Array.from({ length: 30 }, (_, i) => ({
   channelWidth: i % 5 === 0 ? 40 : undefined,
 }));
 
-test('names on a crowded chart never overlap and stay inside it', async ({ page }, testInfo) => {
+test('a crowded chart draws every arc and names the connected network in bold', async ({
+  page,
+}, testInfo) => {
   await openHome(page, { sim: { networks: crowd, ssid: 'Net-1' } });
   await openChannels(page);
-  await expect(page.locator('.channel-arc')).toHaveCount(30);
+  await expect(chart(page)).toHaveAttribute('data-arcs', '30');
   await page.screenshot({ path: testInfo.outputPath('channels-crowded.png') });
-  const names = await chartNames(page);
-  // Far more names than fit beside each other; most are placed, and none covers another.
-  expect(names.length).toBeGreaterThan(15);
-  expect(names.find((name) => name.bold)?.text).toBe('Net-1');
-  const chart = (await page.locator('.channel-chart').boundingBox())!;
-  for (const [i, a] of names.entries()) {
-    expect(a.box.left).toBeGreaterThanOrEqual(chart.x - 0.5);
-    expect(a.box.right).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
-    for (const b of names.slice(i + 1)) {
-      const apart =
-        a.box.right <= b.box.left + 0.5 ||
-        b.box.right <= a.box.left + 0.5 ||
-        a.box.bottom <= b.box.top + 0.5 ||
-        b.box.bottom <= a.box.top + 0.5;
-      expect(apart, `${a.text} and ${b.text}`).toBe(true);
-    }
-  }
+  // Far more names than fit beside each other; most are placed (that none covers another is
+  // placeLabels's own test), the connected one first.
+  expect(Number(await chart(page).getAttribute('data-labels'))).toBeGreaterThan(15);
+  await expect(chart(page)).toHaveAttribute('data-connected', 'Net-1');
   expect((await listed(page)).length).toBe(30);
 });
 

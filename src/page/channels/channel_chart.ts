@@ -1,7 +1,7 @@
 import { chartRuns, type ChartBand } from './channel_plan';
 import type { ChannelNetwork } from './channel_networks';
 
-/** The chart's drawing size in SVG units; it scales to the page's width. */
+/** The chart's drawing size in chart units; it scales to the page's width. */
 export const chartWidth = 350;
 export const chartHeight = 250;
 
@@ -19,7 +19,7 @@ const runMargin = 2;
 /** The gap between two stretches of the 5G axis. */
 const runGap = 14;
 
-/** One stretch of the channel axis, from its first channel to its last, in SVG units. */
+/** One stretch of the channel axis, from its first channel to its last, in chart units. */
 export interface AxisRun {
   readonly low: number;
   readonly high: number;
@@ -91,13 +91,13 @@ const r = (value: number) => Math.round(value * 10) / 10;
 
 export const labelFontSize = 11;
 /** A name's line as the browser lays it out: the font's full ascent and descent. */
-const labelHeight = 16.5;
-const labelDescent = 3.4;
+export const labelHeight = 16.5;
+export const labelDescent = 3.4;
 /** Names longer than this many full-width characters are cut, so that more of them fit. */
 const labelMaxUnits = 9;
 
-/** Measures a name's width in SVG units at `labelFontSize`. */
-export type MeasureText = (text: string) => number;
+/** Measures a name's width in chart units at `labelFontSize`, bold or not. */
+export type MeasureText = (text: string, bold?: boolean) => number;
 
 /** A name's width at the label size, counting a full-width character as one em. */
 export const estimateWidth: MeasureText = (text) => {
@@ -151,8 +151,10 @@ export function placeLabels(arcs: readonly Arc[], measure: MeasureText = estimat
   const placed: Box[] = [];
   const labels: Label[] = [];
   for (const arc of order) {
-    const text = shortName(arc.network.name, measure);
-    const width = measure(text) + 4;
+    const bold = arc.network.connected;
+    const measureAt: MeasureText = (part) => measure(part, bold);
+    const text = shortName(arc.network.name, measureAt);
+    const width = measureAt(text) + 4;
     const naturalBottom = arc.peakY - 1;
     const spot = offsets.find(([dx, dy]) => {
       const box = boxAt(arc.peakX + dx, naturalBottom + dy, width);
@@ -172,7 +174,7 @@ export function placeLabels(arcs: readonly Arc[], measure: MeasureText = estimat
       text,
       x: r(arc.peakX + dx),
       y: r(naturalBottom + dy - labelDescent),
-      bold: arc.network.connected,
+      bold,
     });
   }
   return labels;
