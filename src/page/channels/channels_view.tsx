@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { afterNextFrame } from '../../core/frame';
 import { controllers } from '../../core/controller_registry';
 import { PageHeader } from '../../ui/page_header';
@@ -28,33 +28,59 @@ export class ChannelsViewPage implements Page {
   }
 }
 
-/** The lines the first frame draws: those that fit under the chart on a phone's screen. */
-const firstLines = 8;
+/** The lines one frame draws: about those that fit under the chart on a phone's screen. */
+const linesPerFrame = 8;
 
-/**
- * How many lines to draw: the first screen's in the page's first frame, so that the page comes
- * in at once however many networks are near, and all of them from the frame after it.
- */
-function useLinesShown(): number {
-  const [shown, setShown] = useState(firstLines);
-  useEffect(() => afterNextFrame(() => setShown(Infinity)), []);
-  return shown;
+interface Listed {
+  readonly band: BandView['band'];
+  readonly networks: readonly ChannelNetwork[];
 }
 
 /**
- * The band's networks, drawn a frame after the chart: a new scan or band then costs the page two
- * short frames rather than one long one.
+ * The next step from the lines shown towards the band's networks: the first `count` lines as they
+ * should be, the others as they were, and none past the band's last network.
+ */
+export function listStep(
+  shown: readonly ChannelNetwork[],
+  target: readonly ChannelNetwork[],
+  count: number,
+): readonly ChannelNetwork[] {
+  if (count >= target.length) return target;
+  return [...target.slice(0, count), ...shown.slice(count, target.length)];
+}
+
+/**
+ * The band's networks, one line per place: a new scan or band rewrites the lines a screenful per
+ * frame, the top ones first and starting a frame after the chart, so that however many networks
+ * are near, no frame has to lay out and paint them all. The page's first frame draws the first
+ * screenful.
  */
 function NetworkList({ view, colours }: { view: BandView; colours: ColourBook }) {
-  const linesShown = useLinesShown();
-  const [listed, setListed] = useState(view);
-  useEffect(() => (listed === view ? undefined : afterNextFrame(() => setListed(view))), [view]);
+  const [listed, setListed] = useState<Listed>(() => ({
+    band: view.band,
+    networks: view.networks.slice(0, linesPerFrame),
+  }));
+  const shown = useRef(listed.networks);
+  useEffect(() => {
+    // The lines already right need no second drawing.
+    let count = 0;
+    while (count < shown.current.length && shown.current[count] === view.networks[count]) count++;
+    let cancel = () => {};
+    const step = () => {
+      count += linesPerFrame;
+      shown.current = listStep(shown.current, view.networks, count);
+      setListed({ band: view.band, networks: shown.current });
+      if (shown.current !== view.networks) cancel = afterNextFrame(step);
+    };
+    cancel = afterNextFrame(step);
+    return () => cancel();
+  }, [view]);
   if (listed.networks.length === 0)
     return <p class="channels-empty">附近没有{listed.band}的WiFi</p>;
   return (
     <ul class="channels-list" aria-label={`${listed.band}的WiFi`}>
-      {listed.networks.slice(0, linesShown).map((network) => (
-        <NetworkLine key={network.key} network={network} colours={colours} />
+      {listed.networks.map((network, place) => (
+        <NetworkLine key={place} network={network} colours={colours} />
       ))}
     </ul>
   );
