@@ -119,6 +119,14 @@ const street: SimInit['networks'] = [
   { ssid: 'Wide-5G', bssid: 'aa:00:00:00:00:06', level: -65, frequency: 5745, channelWidth: 80 },
 ];
 
+/** The street's 2.4G networks as the list reads them, strongest first. */
+const street24 = [
+  'Tokyo-Visitor，信道 14，信号强，不在图中',
+  'Home-WiFi，信道 6，信号强，已连接',
+  'Neighbour，信道 1，信号强',
+  '隐藏网络，信道 11，信号弱',
+];
+
 test('a scan that changes while the page shows is followed; off-chart channels are listed, not drawn', async ({
   page,
 }) => {
@@ -128,14 +136,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
 
   await page.evaluate((networks) => window.wifiSim!.deliverScan(networks), street);
-  await expect
-    .poll(() => listed(page))
-    .toEqual([
-      'Tokyo-Visitor，信道 14，信号强，不在图中',
-      'Home-WiFi，信道 6，信号强，已连接',
-      'Neighbour，信道 1，信号强',
-      '隐藏网络，信道 11，信号弱',
-    ]);
+  await expect.poll(() => listed(page)).toEqual(street24);
   await expect(chart(page)).toHaveAttribute('data-arcs', '3');
   // Channel 14 is not drawn, yet it weighs on 11: without it 11 would be the freest.
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
@@ -182,14 +183,7 @@ test('waits drawn beneath the home screen, follows the scan there, and the tap b
   await expect(heading(page)).toBeVisible();
   await expect(page.locator('.page .channel-chart')).toHaveAttribute('data-drawn', 'ahead');
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'true');
-  await expect
-    .poll(() => listed(page))
-    .toEqual([
-      'Tokyo-Visitor，信道 14，信号强，不在图中',
-      'Home-WiFi，信道 6，信号强，已连接',
-      'Neighbour，信道 1，信号强',
-      '隐藏网络，信道 11，信号弱',
-    ]);
+  await expect.poll(() => listed(page)).toEqual(street24);
   await bandButton(page, '5G').click();
   await expect(bandButton(page, '5G')).toHaveAttribute('aria-pressed', 'true');
 
