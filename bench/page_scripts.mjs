@@ -354,7 +354,8 @@ export function armChannelsOpen() {
 
 /**
  * Delivers `networks` as a new scan to the channel view on screen, and reports how long until
- * the frame that shows it, and every long task from the delivery to two frames after that.
+ * the frame that shows its list complete (the first frame after the list's last change, once
+ * three frames have passed with no change), and every long task from the delivery to then.
  * @param {import('../src/platform/types').AccessPoint[]} networks
  */
 export function redrawChannels(networks) {
@@ -366,28 +367,39 @@ export function redrawChannels(networks) {
     /** @param {(redraw: { redrawnMs: number, longestTaskMs: number, arcs: number }) => void} resolve */
     (resolve) => {
       const from = performance.now();
+      let changed = false;
+      let quiet = 0;
+      /** @type {number | null} */
+      let shownAt = null;
       const watch = new MutationObserver(() => {
-        watch.disconnect();
-        requestAnimationFrame(() => {
-          const shownAt = performance.now();
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const tasks = bench.longTasks.filter((t) => t.start + t.duration > from);
-              resolve({
-                redrawnMs: shownAt - from,
-                longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
-                arcs: Number(document.querySelector('.channel-chart')?.getAttribute('data-arcs')),
-              });
-            }),
-          );
-        });
+        changed = true;
+        quiet = 0;
+        shownAt = null;
       });
+      const frame = () => {
+        if (changed) {
+          shownAt ??= performance.now();
+          quiet++;
+        }
+        if (quiet < 3 || shownAt === null) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        watch.disconnect();
+        const tasks = bench.longTasks.filter((t) => t.start + t.duration > from);
+        resolve({
+          redrawnMs: shownAt - from,
+          longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+          arcs: Number(document.querySelector('.channel-chart')?.getAttribute('data-arcs')),
+        });
+      };
       watch.observe(list, {
         subtree: true,
         childList: true,
         characterData: true,
         attributes: true,
       });
+      requestAnimationFrame(frame);
       sim.deliverScan(networks);
     },
   );
