@@ -140,11 +140,9 @@ test.describe('the offline worker', () => {
     });
     await openApp(page);
     await waitForWorker(page);
-    // The older cache goes once the page has told the worker that it runs the current build,
-    // which a worker still storing the whole build may take a while to hear.
-    await expect
-      .poll(async () => Object.keys(await cachedAddresses(page)), { timeout: 15_000 })
-      .toHaveLength(1);
+    // The older cache goes once the page has told the worker that it runs the current build.
+    // Only the names are polled: opening a cache the worker has just deleted would make it anew.
+    await expect.poll(() => page.evaluate(() => caches.keys())).toHaveLength(1);
     const byName = await cachedAddresses(page);
     const names = Object.keys(byName);
     expect(names[0]).toMatch(/^wifi-shell-[0-9a-f]{16}$/);
