@@ -30,11 +30,39 @@ function documentFrames(): Plugin {
   };
 }
 
+/**
+ * Chromium compiles every function of a script that starts with this comment while the script
+ * loads, off the main thread, instead of each at its first call. That suits the pages whose code
+ * runs whole in the tap that opens them: the compiling would otherwise fall in that tap's frame.
+ * It is put in last, ahead of the line the build writes for the chunk's imports: it counts on
+ * the first line only.
+ */
+function compiledOnLoad(pages: readonly string[]): Plugin {
+  return {
+    name: 'compiled-on-load',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !pages.some((page) => chunk.facadeModuleId?.endsWith(page)))
+            continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
-  plugins: [serviceWorker(), documentFrames(), staticHostHeaders()],
+  plugins: [
+    serviceWorker(),
+    documentFrames(),
+    staticHostHeaders(),
+    compiledOnLoad(['/src/page/boostAni/boost_ani_view.tsx']),
+  ],
   // The QR reader's worker loads its decoder as a module of its own.
   worker: { format: 'es' },
   build: {

@@ -251,3 +251,17 @@ test('the first screen carries no Lottie player, and the player runs without eva
   await page.addScriptTag({ content: 'void 0' }).catch(() => {});
   await expect.poll(() => violations.length).toBeGreaterThan(0);
 });
+
+test('the progress page comes in a script compiled whole as it loads', async ({ page }) => {
+  // Chromium honours the hint on a script's first line only, so the build's own preamble for
+  // the chunk's imports must come after it.
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (/\/boost_ani_view-[^/]*\.js$/.test(response.url())) scripts.push(response.text());
+  });
+  await openHomePaused(page);
+  await button(page, 'WIFI加速').click();
+  await expect(progress(page)).toBeVisible();
+  expect(scripts).toHaveLength(1);
+  expect((await scripts[0]!).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});

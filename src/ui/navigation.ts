@@ -80,6 +80,12 @@ export interface NavigationOptions {
 export class Navigation {
   readonly entries = signal<readonly Entry[]>([]);
   readonly prepared = signal<Prepared | null>(null);
+  /**
+   * Prepared pages given up, newest first: disposed already, still drawn where they were until
+   * the next idle moment takes them down, since taking a whole page down in the frame of the
+   * push that gave it up would cost that frame.
+   */
+  readonly discarded = signal<readonly Prepared[]>([]);
   private routes: Readonly<Record<string, RouteFactory>> = {};
   private nextId = 1;
   private depthListener: (depth: number) => void = () => {};
@@ -339,13 +345,16 @@ export class Navigation {
 
   /** Disposes the prepared entry, if any, as a popped page is: its controllers are closed. */
   private dropPrepared(): void {
-    const entry = this.prepared.peek()?.entry;
-    if (!entry) return;
-    this.prepared.value = null;
+    const prepared = this.prepared.peek();
+    if (!prepared) return;
+    const { entry } = prepared;
     entry.phase = 'leaving';
+    this.discarded.value = [prepared, ...this.discarded.peek()];
+    this.prepared.value = null;
     this.options.registry.routePopped(entry);
     this.options.registry.routeDisposed(entry);
     entry.done();
+    whenIdle(() => (this.discarded.value = this.discarded.peek().filter((p) => p !== prepared)));
   }
 
   private remove(entry: Entry, replaced: boolean, result?: unknown): void {

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { navigation } from './navigation';
 import { advance, push, settleMs, showStack, usePageStack } from '../testing/screens';
 
 usePageStack();
@@ -28,5 +29,29 @@ it('shields the page a push covers while the new page comes in, and makes it ine
     ['page page-covered', true],
     ['page page-shielded', false],
     ['page page-entering', false],
+  ]);
+});
+
+it('keeps drawing a prepared page that a push gave up, untouched, until an idle moment takes it down', async () => {
+  showStack({ '/a': () => ({ render: () => <p>A</p> }), '/b': () => ({ render: () => <p>B</p> }) });
+  navigation.prepare('/b');
+  await advance(settleMs);
+  const given = document.querySelector<HTMLElement>('.page-prepared')!;
+  expect(given.textContent).toBe('B');
+  expect(given.hidden).toBe(false);
+
+  await push('/a');
+  expect(navigation.prepared.value).toBeNull();
+  // Still the same element, last and out of reach, while the new page comes in above it.
+  expect(document.querySelector('.page-prepared')).toBe(given);
+  expect(given.inert).toBe(true);
+  expect(document.querySelectorAll('.page, .page-prepared')).toHaveLength(3);
+  expect(given.previousElementSibling?.className).toBe('page page-entering');
+
+  await advance(settleMs);
+  expect(given.isConnected).toBe(false);
+  expect(layers()).toEqual([
+    ['page page-covered', true],
+    ['page', false],
   ]);
 });

@@ -68,14 +68,16 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
     );
   });
   // The prepared page is the last layer, where its push puts its entry, and has the element and
-  // component types of any page layer: the push keeps its drawing as it stands.
+  // component types of any page layer: the push keeps its drawing as it stands. Pages prepared
+  // and given up follow it, newest first, so that giving one up moves no layer.
   const prepared = navigation.prepared.value;
   const box = useRef<HTMLDivElement>(null);
   const release = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    // A page held so far goes on into the push that shows it, or goes with its disposal.
+    // A page held so far goes on into the push that shows it, or stays still until it goes.
     release.current?.();
-    release.current = prepared && !prepared.hidden && box.current ? hold(box.current) : null;
+    release.current =
+      prepared && !prepared.hidden && box.current ? hold(box.current, prepared.entry) : null;
   }, [prepared]);
   if (prepared) {
     layers.push(
@@ -86,6 +88,18 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
         class="page-prepared"
         inert
         hidden={prepared.hidden}
+        top={false}
+      />,
+    );
+  }
+  for (const { entry, hidden } of navigation.discarded.value) {
+    layers.push(
+      <PageLayer
+        key={entry.id}
+        entry={entry}
+        class="page-prepared"
+        inert
+        hidden={hidden}
         top={false}
       />,
     );
@@ -125,14 +139,14 @@ function PageLayer({ entry, class: className, inert, hidden, top, box }: PageLay
  * Pausing them by a style rule would instead restyle its whole tree, animated parts and all, in
  * the very frame its push brings it in. It is shown in an idle moment, so its style and layout
  * are worked out here and then, and the next frame only paints it. The returned function lets
- * it go: a page its push took plays its entrance; a disposed one is gone already.
+ * it go: a page its push took plays its entrance; a disposed one stands still until it goes.
  */
-function hold(box: HTMLElement): () => void {
+function hold(box: HTMLElement, entry: Entry): () => void {
   const animations = box.getAnimations?.({ subtree: true }) ?? [];
   for (const animation of animations) animation.pause();
   box.getBoundingClientRect();
   return () => {
-    if (!box.isConnected) return;
+    if (!box.isConnected || entry.phase === 'leaving') return;
     for (const animation of animations) animation.play();
   };
 }
