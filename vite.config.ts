@@ -32,20 +32,21 @@ function documentFrames(): Plugin {
 
 /**
  * Chromium compiles every function of a script that starts with this comment while the script
- * loads, off the main thread, instead of each at its first call. That suits the pages whose code
- * runs whole in the tap that opens them: the compiling would otherwise fall in that tap's frame.
- * It is put in last, ahead of the line the build writes for the chunk's imports: it counts on
- * the first line only.
+ * loads, off the main thread, instead of each at its first call. That suits code that runs whole
+ * at a tap: the progress page, built in the frame of the tap that opens it, and the animation
+ * player, which builds its drawing while that page slides in. The comment is put in last, ahead
+ * of the line the build writes for a chunk's imports: it counts on the first line only.
  */
-function compiledOnLoad(pages: readonly string[]): Plugin {
+function compiledOnLoad(modules: readonly string[]): Plugin {
   return {
     name: 'compiled-on-load',
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !pages.some((page) => chunk.facadeModuleId?.endsWith(page)))
-            continue;
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId;
+          if (!id || !modules.some((module) => id.endsWith(module))) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
@@ -61,7 +62,10 @@ export default defineConfig({
     serviceWorker(),
     documentFrames(),
     staticHostHeaders(),
-    compiledOnLoad(['/src/page/boostAni/boost_ani_view.tsx']),
+    compiledOnLoad([
+      '/src/page/boostAni/boost_ani_view.tsx',
+      '/lottie-web/build/player/lottie_light.js',
+    ]),
   ],
   // The QR reader's worker loads its decoder as a module of its own.
   worker: { format: 'es' },

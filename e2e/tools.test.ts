@@ -252,16 +252,20 @@ test('the first screen carries no Lottie player, and the player runs without eva
   await expect.poll(() => violations.length).toBeGreaterThan(0);
 });
 
-test('the progress page comes in a script compiled whole as it loads', async ({ page }) => {
+test('the progress page and its player come in scripts compiled whole as they load', async ({
+  page,
+}) => {
   // Chromium honours the hint on a script's first line only, so the build's own preamble for
-  // the chunk's imports must come after it.
-  const scripts: Promise<string>[] = [];
+  // a chunk's imports must come after it.
+  const scripts = new Map<string, Promise<string>>();
   page.on('response', (response) => {
-    if (/\/boost_ani_view-[^/]*\.js$/.test(response.url())) scripts.push(response.text());
+    const chunk = /\/(boost_ani_view|lottie_light)-[^/]*\.js$/.exec(response.url())?.[1];
+    if (chunk) scripts.set(chunk, response.text());
   });
   await openHomePaused(page);
   await button(page, 'WIFI加速').click();
   await expect(progress(page)).toBeVisible();
-  expect(scripts).toHaveLength(1);
-  expect((await scripts[0]!).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  await expect.poll(() => [...scripts.keys()].sort()).toEqual(['boost_ani_view', 'lottie_light']);
+  for (const text of scripts.values())
+    expect((await text).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
 });
