@@ -138,6 +138,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   await page.evaluate((networks) => window.wifiSim!.deliverScan(networks), street);
   await expect.poll(() => listed(page)).toEqual(street24);
   await expect(chart(page)).toHaveAttribute('data-arcs', '3');
+  await expect.poll(() => inkOf(page, 'Neighbour')).toBeGreaterThan(100);
   // Channel 14 is not drawn, yet it weighs on 11: without it 11 would be the freest.
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
   await expect(page.getByText('当前连接：信道 6', { exact: true })).toBeVisible();

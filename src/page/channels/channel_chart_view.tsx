@@ -183,10 +183,21 @@ export function ChannelChart({ view, colours }: { view: BandView; colours: Colou
     );
     return { view, axis, arcs, labels: placeLabels(arcs, measureName), colours: colourOf };
   }, [view, colours]);
+  const drawn = useRef(false);
   useLayoutEffect(() => {
     // No 2D context (a test's document): nothing is drawn.
     const context = canvas.current?.getContext('2d');
-    if (context) draw(context, scale, picture);
+    if (!context) return;
+    // The first picture is drawn before the page's first paint. A later one (a new scan, the
+    // other band) is drawn at the start of the next frame: taking in a scan and drawing it are
+    // then two tasks, neither too long for a frame on a slow phone.
+    if (!drawn.current) {
+      drawn.current = true;
+      draw(context, scale, picture);
+      return;
+    }
+    const frame = requestAnimationFrame(() => draw(context, scale, picture));
+    return () => cancelAnimationFrame(frame);
   }, [picture, scale]);
   const { arcs, labels } = picture;
   return (
