@@ -6,6 +6,12 @@ import { barrierQuietMs } from './quick_taps';
 /** False while the page around it is on its way out: its animations may rest. */
 export const PageShown = createContext(true);
 
+/**
+ * True while a shown page covers the page around it entirely: nothing of it can be seen, so what
+ * it would redraw (a list following each scan) may wait until it is in view again.
+ */
+export const PageCovered = createContext(false);
+
 /** The stack entry of the page around it. */
 export const PageEntry = createContext<Entry | null>(null);
 
@@ -64,6 +70,7 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
         inert={(entry !== top && !shielded) || (entry.ahead && entry.phase === 'entering')}
         hidden={false}
         top={entry === top}
+        covered={covered}
       />
     );
   });
@@ -113,10 +120,19 @@ interface PageLayerProps {
   inert: boolean;
   hidden: boolean;
   top: boolean;
+  covered?: boolean;
   box?: Ref<HTMLDivElement>;
 }
 
-function PageLayer({ entry, class: className, inert, hidden, top, box }: PageLayerProps) {
+function PageLayer({
+  entry,
+  class: className,
+  inert,
+  hidden,
+  top,
+  covered = false,
+  box,
+}: PageLayerProps) {
   return (
     <div
       ref={box}
@@ -127,7 +143,9 @@ function PageLayer({ entry, class: className, inert, hidden, top, box }: PageLay
     >
       <PageEntry.Provider value={entry}>
         <PageShown.Provider value={entry.phase !== 'leaving'}>
-          <PageBody page={entry.page} frame={entry.frame} />
+          <PageCovered.Provider value={covered}>
+            <PageBody page={entry.page} frame={entry.frame} />
+          </PageCovered.Provider>
         </PageShown.Provider>
       </PageEntry.Provider>
     </div>

@@ -292,6 +292,28 @@ describe('the network card', () => {
     expect(row.querySelector('b')).toBeNull();
   });
 
+  it('leaves its rows as they are under a page that covers it, and shows the latest scan once back', async () => {
+    const app = await startApp({ agreement: '1' });
+    await app.publishAgreement();
+    app.device.deliverScan([{ ssid: 'Before' }]);
+    await settle();
+    const rows = () => [...document.querySelectorAll('.connect-network-list li')];
+    const names = () => rows().map((row) => row.textContent);
+    expect(names()).toEqual(['Before']);
+    const drawn = rows()[0];
+
+    await act(() => void navigation.pushNamed('/password_manager'));
+    await settle();
+    app.device.deliverScan([{ ssid: 'After' }, { ssid: 'Second' }]);
+    await settle();
+    expect(app.logic.wifiList.value.map((point) => point.ssid)).toEqual(['After', 'Second']);
+    expect(rows()[0]).toBe(drawn);
+    expect(names()).toEqual(['Before']);
+
+    await act(() => navigation.goBack());
+    expect(names()).toEqual(['After', 'Second']);
+  });
+
   it('a row opens the Wi-Fi settings and does nothing else', async () => {
     const app = await startApp({ agreement: '1' });
     await app.publishAgreement();

@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { platform } from '../../platform';
 import type { Page } from '../../ui/navigation';
-import { PageEntry } from '../../ui/navigator_view';
+import { PageCovered, PageEntry } from '../../ui/navigator_view';
 import { AppRouter } from '../../router/app_route';
 import { argbToCss } from '../../utils/color';
 import type { ToolTitle } from '../../module/tool_title';
@@ -170,9 +170,15 @@ function LocationOff() {
 
 function NearbyPanel({ state }: { state: ConnectViewState }) {
   const logic = state.controller;
-  const current = logic.connectString.value;
+  // Under a page that covers the home screen the card does not follow the scans: it reads them
+  // without subscribing, and draws the latest once it is in view again, rather than redrawing
+  // every row in the frames of the page on top.
+  const covered = useContext(PageCovered);
+  const read = <T,>(value: { readonly value: T; peek(): T }) =>
+    covered ? value.peek() : value.value;
+  const current = read(logic.connectString);
   const savedNames = useSavedNames(logic);
-  const channels = logic.lastScan.value.some((point) => (point.frequency ?? 0) > 0);
+  const channels = read(logic.lastScan).some((point) => (point.frequency ?? 0) > 0);
   const entry = useContext(PageEntry);
   // The channel view is built and drawn beneath the home screen while it is idle, so that the
   // tap on its line only brings it in, however many networks it draws.
@@ -193,9 +199,9 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
           <img src="assets/images/connect_wifi_reload.png" width={15} height={15} alt="" />
         </button>
       </div>
-      {logic.locationOff.value && <LocationOff />}
+      {read(logic.locationOff) && <LocationOff />}
       <ul class="connect-network-list">
-        {logic.wifiList.value.map((point) => (
+        {read(logic.wifiList).map((point) => (
           <li key={point.ssid}>
             <NetworkRow
               point={point}
