@@ -86,27 +86,16 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
     release.current =
       prepared && !prepared.hidden && box.current ? hold(box.current, prepared.entry) : null;
   }, [prepared]);
-  if (prepared) {
+  const discarded = navigation.discarded.value;
+  for (const waiting of prepared ? [prepared, ...discarded] : discarded) {
     layers.push(
       <PageLayer
-        key={prepared.entry.id}
-        box={box}
-        entry={prepared.entry}
+        key={waiting.entry.id}
+        box={waiting === prepared ? box : undefined}
+        entry={waiting.entry}
         class="page-prepared"
         inert
-        hidden={prepared.hidden}
-        top={false}
-      />,
-    );
-  }
-  for (const { entry, hidden } of navigation.discarded.value) {
-    layers.push(
-      <PageLayer
-        key={entry.id}
-        entry={entry}
-        class="page-prepared"
-        inert
-        hidden={hidden}
+        hidden={waiting.hidden}
         top={false}
       />,
     );
