@@ -489,7 +489,12 @@ async function captureChannelScreens(browser, base, outDir, networks) {
     await page.waitForFunction(
       () => document.querySelector('.channel-chart') && !document.querySelector('.page-entering'),
     );
-    const channels = await page.evaluate(topPageAsFirstDrawn);
+    // The chart is drawn by a worker, out of the page's reach: it is taken as the screen shows it.
+    const pictures = [];
+    for (const canvas of await page.locator('#app .page').last().locator('canvas').all()) {
+      pictures.push(`data:image/png;base64,${(await canvas.screenshot()).toString('base64')}`);
+    }
+    const channels = await page.evaluate(topPageAsFirstDrawn, pictures);
     const shown = `<template id="bench-next">${channels}</template><script src="static-channels.js"></script>`;
     writeFileSync(join(outDir, file), home.replace('</body>', `${shown}</body>`));
     writeFileSync(

@@ -407,19 +407,20 @@ export function redrawChannels(networks) {
 
 /**
  * The page on top as its first frame draws it: still entering. A canvas's drawing is no part of
- * its markup, so each canvas is copied as an image of what it shows, with the same attributes.
+ * its markup, so each canvas is replaced by an image with the same attributes: `pictures` are
+ * what the canvases show, in document order, as image addresses.
+ * @param {string[]} pictures
  */
-export function topPageAsFirstDrawn() {
+export function topPageAsFirstDrawn(pictures) {
   const pages = document.querySelectorAll('#app .page');
   const page = pages[pages.length - 1];
   const copy = /** @type {Element | undefined} */ (page?.cloneNode(true));
   if (!page || !copy) throw new Error('no page is on screen');
   copy.className = 'page page-entering';
-  const drawn = page.querySelectorAll('canvas');
   copy.querySelectorAll('canvas').forEach((canvas, index) => {
     const image = document.createElement('img');
     for (const { name, value } of canvas.attributes) image.setAttribute(name, value);
-    image.src = /** @type {HTMLCanvasElement} */ (drawn[index]).toDataURL();
+    image.src = pictures[index] ?? '';
     canvas.replaceWith(image);
   });
   return copy.outerHTML;

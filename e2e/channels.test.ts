@@ -17,26 +17,34 @@ const chart = (page: Page) => page.locator('.channel-chart');
 
 /**
  * How many of the chart's pixels are drawn in full in the colour `name` has in the list below:
- * its arc's line and its name on the chart.
+ * its arc's line and its name on the chart, as the chart shows on screen (the canvas is drawn by
+ * a worker, so the page cannot read it back).
  */
-function inkOf(page: Page, name: string): Promise<number> {
-  return page.evaluate((name) => {
-    const line = [...document.querySelectorAll('.channels-line')].find(
-      (item) => item.querySelector('.channels-name')?.textContent === name,
-    );
-    const swatch = line?.querySelector('.channels-swatch');
-    if (!swatch) return 0;
-    const [r, g, b] = getComputedStyle(swatch).backgroundColor.match(/\d+/g)!.map(Number);
-    const canvas = document.querySelector<HTMLCanvasElement>('.channel-chart')!;
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let inked = 0;
-    for (let at = 0; at < data.length; at += 4) {
-      const off =
-        Math.abs(data[at]! - r!) + Math.abs(data[at + 1]! - g!) + Math.abs(data[at + 2]! - b!);
-      if (data[at + 3] === 255 && off < 12) inked++;
-    }
-    return inked;
-  }, name);
+async function inkOf(page: Page, name: string): Promise<number> {
+  // The list's line reads the name first, then the channel.
+  const swatch = page.locator(`.channels-line[aria-label^="${name}，"] .channels-swatch`).first();
+  if ((await swatch.count()) === 0) return 0;
+  const colour = await swatch.evaluate((node) => getComputedStyle(node).backgroundColor);
+  const png = (await chart(page).screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, colour }) => {
+      const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      let inked = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        const off =
+          Math.abs(data[at]! - r!) + Math.abs(data[at + 1]! - g!) + Math.abs(data[at + 2]! - b!);
+        if (off < 12) inked++;
+      }
+      return inked;
+    },
+    { png, colour },
+  );
 }
 
 async function openChannels(page: Page) {
