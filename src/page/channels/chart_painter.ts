@@ -18,10 +18,16 @@ const lost = new Map<number, () => void>();
 function chartWorker(): Worker | null {
   if (worker !== undefined) return worker;
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return (worker = null);
-  const started = new Worker(new URL('./chart_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'channel-chart',
-  });
+  let started: Worker;
+  try {
+    started = new Worker(new URL('./chart_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'channel-chart',
+    });
+  } catch {
+    // A web view that refuses workers: the charts are drawn on the page.
+    return (worker = null);
+  }
   // A worker that fails (its file missing) takes its canvases with it: each chart is told, to
   // come back on a canvas of its own drawn on the page, as are the charts after it.
   started.onerror = () => {
