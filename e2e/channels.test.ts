@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openHome, settle, test, type SimInit } from './fixtures';
+import { button, countPixels, expect, openHome, settle, test, type SimInit } from './fixtures';
 
 const heading = (page: Page) => page.getByRole('heading', { name: '信道分析', exact: true });
 const bandButton = (page: Page, band: '2.4G' | '5G') =>
@@ -25,25 +25,13 @@ async function inkOf(page: Page, name: string): Promise<number> {
   const swatch = page.locator(`.channels-line[aria-label^="${name}，"] .channels-swatch`).first();
   if ((await swatch.count()) === 0) return 0;
   const colour = await swatch.evaluate((node) => getComputedStyle(node).backgroundColor);
-  const png = (await chart(page).screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, colour }) => {
-      const [r, g, b] = colour.match(/\d+/g)!.map(Number);
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      let inked = 0;
-      for (let at = 0; at < data.length; at += 4) {
-        const off =
-          Math.abs(data[at]! - r!) + Math.abs(data[at + 1]! - g!) + Math.abs(data[at + 2]! - b!);
-        if (off < 12) inked++;
-      }
-      return inked;
-    },
-    { png, colour },
+  const [r, g, b] = colour.match(/\d+/g)!.map(Number) as [number, number, number];
+  const near = (value: number, by: number) => Math.min(255, Math.max(0, value + by));
+  return countPixels(
+    page,
+    await chart(page).screenshot(),
+    [near(r, -5), near(g, -5), near(b, -5)],
+    [near(r, 5), near(g, 5), near(b, 5)],
   );
 }
 

@@ -320,3 +320,28 @@ export async function firstScreenScripts(request: APIRequestContext): Promise<st
     ...(await Promise.all(staticImports.map(async (path) => (await request.get(path)).text()))),
   ];
 }
+
+type Rgb = readonly [number, number, number];
+
+/**
+ * How many pixels of a screenshot (a PNG) have each of their red, green and blue between `low`
+ * and `high`, both included. The picture is read in `page`, where the browser decodes it.
+ */
+export function countPixels(page: Page, png: Buffer, low: Rgb, high: Rgb): Promise<number> {
+  return page.evaluate(
+    async ({ base64, low, high }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        if ([0, 1, 2].every((c) => data[at + c]! >= low[c]! && data[at + c]! <= high[c]!)) count++;
+      }
+      return count;
+    },
+    { base64: png.toString('base64'), low, high },
+  );
+}

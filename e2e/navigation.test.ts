@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openApp, openHome, settle, test } from './fixtures';
+import { button, countPixels, expect, openApp, openHome, settle, test } from './fixtures';
 
 const feedbackAddress = process.env.VITE_FEEDBACK_ADDRESS || 'feedback@tovaren.app';
 
@@ -209,20 +209,10 @@ test.describe('the hand-over from the progress page to the result', () => {
             animation.currentTime = time;
         }
       }, t);
-      const shot = (await page.screenshot({ scale: 'css' })).toString('base64');
-      const light = await page.evaluate(async (png) => {
-        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-        let count = 0;
-        // The purple pages keep green low even under their faint white panels; the pages
-        // beneath are white.
-        for (let i = 0; i < data.length; i += 4) if (data[i + 1]! > 150) count += 1;
-        return count;
-      }, shot);
+      // The purple pages keep green low even under their faint white panels; the pages
+      // beneath are white.
+      const shot = await page.screenshot({ scale: 'css' });
+      const light = await countPixels(page, shot, [0, 151, 0], [255, 255, 255]);
       expect(light, `light pixels at ${Math.round(t)} ms`).toBe(0);
     }
   });
