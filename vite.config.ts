@@ -67,7 +67,7 @@ export default defineConfig({
       '/lottie-web/build/player/lottie_light.js',
     ]),
   ],
-  // The QR reader's worker loads its decoder as a module of its own.
+  // The app's workers are modules: the QR reader's loads its decoder as one of its own.
   worker: { format: 'es' },
   build: {
     target: 'es2022',

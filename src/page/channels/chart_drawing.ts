@@ -11,7 +11,7 @@ import {
 import { chartChannels, type ChartBand } from './channel_plan';
 
 /** The app's font stack (styles.css), named here so that measuring forces no style update. */
-export const fontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
+const fontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 export const labelFont = (bold: boolean) => `${bold ? '700 ' : ''}${labelFontSize}px ${fontFamily}`;
 
 /**
