@@ -43,6 +43,14 @@ async function runProgress(page: Page, title: string, status: string, animation:
     elapsed = ms;
   };
   await expect(progress(page)).toBeVisible();
+  // The halo's rings wait until the page has come in, and then breathe.
+  const rings = () =>
+    page
+      .locator('.boost-ani-halo')
+      .evaluate((halo) =>
+        ['::before', '::after'].map((ring) => getComputedStyle(halo, ring).animationName),
+      );
+  expect(await rings()).toEqual(['none', 'none']);
   await expect(progress(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(progress(page).getByText(status, { exact: true })).toBeVisible();
 
@@ -63,6 +71,7 @@ async function runProgress(page: Page, title: string, status: string, animation:
   expect(box).toEqual([234, 234]);
 
   await runTo(1500);
+  expect(await rings()).toEqual(['boost-ani-ring', 'boost-ani-ring']);
   const halfway = await counted(page);
   await runTo(3100);
   const target = await counted(page);
