@@ -43,14 +43,16 @@ async function runProgress(page: Page, title: string, status: string, animation:
     elapsed = ms;
   };
   await expect(progress(page)).toBeVisible();
-  // The halo's rings wait until the page has come in, and then breathe.
+  // The halo's rings wait until the page has come in, breathe, and stand still once the page
+  // rests before it moves on.
   const rings = () =>
-    page
-      .locator('.boost-ani-halo')
-      .evaluate((halo) =>
-        ['::before', '::after'].map((ring) => getComputedStyle(halo, ring).animationName),
-      );
-  expect(await rings()).toEqual(['none', 'none']);
+    page.locator('.boost-ani-halo').evaluate((halo) =>
+      ['::before', '::after'].map((ring) => {
+        const style = getComputedStyle(halo, ring);
+        return `${style.animationName} ${style.animationPlayState}`;
+      }),
+    );
+  expect(await rings()).toEqual(['none running', 'none running']);
   await expect(progress(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(progress(page).getByText(status, { exact: true })).toBeVisible();
 
@@ -71,7 +73,7 @@ async function runProgress(page: Page, title: string, status: string, animation:
   expect(box).toEqual([234, 234]);
 
   await runTo(1500);
-  expect(await rings()).toEqual(['boost-ani-ring', 'boost-ani-ring']);
+  expect(await rings()).toEqual(['boost-ani-ring running', 'boost-ani-ring running']);
   const halfway = await counted(page);
   await runTo(3100);
   const target = await counted(page);
@@ -84,6 +86,7 @@ async function runProgress(page: Page, title: string, status: string, animation:
   await runTo(4950);
   await expect(progress(page)).toBeVisible();
   expect(await counted(page)).toBe(target);
+  expect(await rings()).toEqual(['boost-ani-ring paused', 'boost-ani-ring paused']);
   await runTo(5050);
   await settle(page);
   await expect(progress(page)).toHaveCount(0);

@@ -92,14 +92,15 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
 
 /** Rebuilt when the animation name changes, and when the drawing comes to rest. */
 function ToolAnimation({ logic }: { logic: BoostAniViewLogic }) {
+  const still = logic.resting.value;
   return (
     <div class="boost-ani-stage">
-      <div class="boost-ani-halo" />
+      <div class={still ? 'boost-ani-halo boost-ani-still' : 'boost-ani-halo'} />
       <LottieView
         name={logic.animationName.value}
         size={234}
         class="boost-ani-lottie"
-        still={logic.resting.value}
+        still={still}
       />
     </div>
   );
