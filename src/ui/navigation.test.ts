@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../core/controller_registry';
 import { ViewLogic } from '../core/view_logic';
 import { Navigation, type Page, type RouteArguments, type RouteFactory } from './navigation';
-import { pageNames } from '../testing/screens';
-
-const transitionMs = 280;
+import { pageNames, transitionMs } from '../testing/screens';
 
 class DocumentLogic extends ViewLogic {
   address = 'default';

@@ -61,7 +61,7 @@ export interface Entry {
   replaced: boolean;
   /** Entering in the place of a replaced page. */
   replacing: boolean;
-  /** Built ahead as a prepared entry: it stays out of reach until its entrance is over. */
+  /** Built ahead as a prepared entry: it stays out of reach until the frame after its entrance. */
   ahead: boolean;
   readonly done: (result?: unknown) => void;
 }
@@ -253,6 +253,13 @@ export class Navigation {
     if (entry.phase !== 'entering') return;
     entry.phase = 'shown';
     this.changed();
+    if (!entry.ahead) return;
+    // A page prepared ahead comes within reach a frame later: letting it go restyles all of it,
+    // and the frame that ends its entrance has work enough.
+    afterNextFrame(() => {
+      entry.ahead = false;
+      if (entry.phase === 'shown') this.changed();
+    });
   }
 
   private insert(name: string, args: RouteArguments, phase: Phase, replacing = false): PushedEntry {
@@ -262,7 +269,7 @@ export class Navigation {
       this.prepared.value = null;
       ahead.phase = phase;
       ahead.replacing = replacing;
-      ahead.ahead = true;
+      ahead.ahead = phase === 'entering';
       this.push(ahead);
       if (phase === 'entering') setTimeout(() => this.settle(ahead), this.options.transitionMs);
       this.options.registry.routeShown(ahead);

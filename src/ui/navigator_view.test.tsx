@@ -1,6 +1,15 @@
 import { expect, it } from 'vitest';
 import { navigation } from './navigation';
-import { advance, push, settleMs, showStack, usePageStack } from '../testing/screens';
+import { act } from '@testing-library/preact';
+import {
+  advance,
+  frameMs,
+  push,
+  settleMs,
+  showStack,
+  transitionMs,
+  usePageStack,
+} from '../testing/screens';
 
 usePageStack();
 
@@ -54,4 +63,27 @@ it('keeps drawing a prepared page that a push gave up, untouched, until an idle 
     ['page page-covered', true],
     ['page', false],
   ]);
+});
+
+it('brings in a prepared page out of reach, and lets it take input the frame after its entrance', async () => {
+  showStack({ '/a': () => ({ render: () => <p>A</p> }), '/b': () => ({ render: () => <p>B</p> }) });
+  await push('/a');
+  await advance(settleMs);
+  navigation.prepare('/b');
+  await advance(settleMs);
+
+  await act(async () => {
+    void navigation.popAndToNamed('/b');
+  });
+  expect(layers()).toEqual([
+    ['page page-covered', true],
+    ['page page-replaced', false],
+    ['page page-replacing', true],
+  ]);
+  // Its entrance is over: the frame that ends it only restyles the layers' frames.
+  await advance(transitionMs);
+  expect(layers().at(-1)).toEqual(['page', true]);
+  await advance(frameMs);
+  expect(layers().at(-1)).toEqual(['page', false]);
+  expect(document.activeElement?.closest('[inert]') ?? null).toBeNull();
 });

@@ -67,7 +67,7 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
         class={pageClass(entry, covered, shielded)}
         // A page prepared ahead was made inert when it was built; it stays so while it comes in,
         // since letting it go restyles all of it, which the frame of the push has no time for.
-        inert={(entry !== top && !shielded) || (entry.ahead && entry.phase === 'entering')}
+        inert={(entry !== top && !shielded) || entry.ahead}
         hidden={false}
         top={entry === top}
         covered={covered}

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller_registry';
 import { Navigation, type Page, type RouteFactory } from '../../ui/navigation';
 import { createHistoryBackKey, type HistoryHost } from './history';
-import { pageNames } from '../../testing/screens';
-
-const transitionMs = 280;
+import { pageNames, transitionMs } from '../../testing/screens';
 
 interface SessionEntry {
   /** Entries of one page document share an id until pushState makes a new one. */
