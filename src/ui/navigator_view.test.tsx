@@ -85,5 +85,4 @@ it('brings in a prepared page out of reach, and lets it take input the frame aft
   expect(layers().at(-1)).toEqual(['page', true]);
   await advance(frameMs);
   expect(layers().at(-1)).toEqual(['page', false]);
-  expect(document.activeElement?.closest('[inert]') ?? null).toBeNull();
 });

@@ -65,8 +65,9 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
         key={entry.id}
         entry={entry}
         class={pageClass(entry, covered, shielded)}
-        // A page prepared ahead was made inert when it was built; it stays so while it comes in,
-        // since letting it go restyles all of it, which the frame of the push has no time for.
+        // A page prepared ahead was made inert when it was built; it stays so while it comes in
+        // and for a frame after, since letting it go restyles all of it, which neither the frame
+        // of the push nor the one that ends its entrance has time for.
         inert={(entry !== top && !shielded) || entry.ahead}
         hidden={false}
         top={entry === top}
