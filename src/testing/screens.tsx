@@ -14,9 +14,6 @@ import { NavigatorView } from '../ui/navigator_view';
  * clock, and closed again after each test. Only tests import this module.
  */
 
-/** How long a page's transition runs. */
-export const transitionMs = 280;
-
 /** Long enough for a page's transition to finish and a popped page to go. */
 export const settleMs = 400;
 

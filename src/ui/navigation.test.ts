@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../core/controller_registry';
 import { ViewLogic } from '../core/view_logic';
-import { Navigation, type Page, type RouteArguments, type RouteFactory } from './navigation';
-import { pageNames, transitionMs } from '../testing/screens';
+import {
+  Navigation,
+  transitionMs,
+  type Page,
+  type RouteArguments,
+  type RouteFactory,
+} from './navigation';
+import { pageNames } from '../testing/screens';
 
 class DocumentLogic extends ViewLogic {
   address = 'default';

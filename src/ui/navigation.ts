@@ -416,11 +416,14 @@ function sameArguments(a: RouteArguments, b: RouteArguments): boolean {
   return keys.length === Object.keys(b ?? {}).length && keys.every((key) => a![key] === b![key]);
 }
 
+/** How long a page's transition runs where motion is not reduced (the styles' `--transition`). */
+export const transitionMs = 280;
+
 const reducedMotion =
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The app's navigation. */
 export const navigation = new Navigation({
-  transitionMs: reducedMotion ? 0 : 280,
+  transitionMs: reducedMotion ? 0 : transitionMs,
   registry: controllers,
 });

@@ -1,15 +1,7 @@
 import { expect, it } from 'vitest';
-import { navigation } from './navigation';
+import { navigation, transitionMs } from './navigation';
 import { act } from '@testing-library/preact';
-import {
-  advance,
-  frameMs,
-  push,
-  settleMs,
-  showStack,
-  transitionMs,
-  usePageStack,
-} from '../testing/screens';
+import { advance, frameMs, push, settleMs, showStack, usePageStack } from '../testing/screens';
 
 usePageStack();
 

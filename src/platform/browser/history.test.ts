@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller_registry';
-import { Navigation, type Page, type RouteFactory } from '../../ui/navigation';
+import { Navigation, transitionMs, type Page, type RouteFactory } from '../../ui/navigation';
 import { createHistoryBackKey, type HistoryHost } from './history';
-import { pageNames, transitionMs } from '../../testing/screens';
+import { pageNames } from '../../testing/screens';
 
 interface SessionEntry {
   /** Entries of one page document share an id until pushState makes a new one. */
