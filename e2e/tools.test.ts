@@ -34,15 +34,25 @@ async function counted(page: Page): Promise<number> {
 
 /**
  * Runs the progress page through to the moment it is replaced, checking it on the way. The
- * page's clock is counted from the tap that opened it.
+ * page's clock is counted from the tap that opened it. `sliding` says that the page slides in,
+ * as it does where motion is not reduced.
  */
-async function runProgress(page: Page, title: string, status: string, animation: string) {
+async function runProgress(
+  page: Page,
+  title: string,
+  status: string,
+  animation: string,
+  sliding = false,
+) {
   let elapsed = 0;
   const runTo = async (ms: number) => {
     await page.clock.runFor(ms - elapsed);
     elapsed = ms;
   };
   await expect(progress(page)).toBeVisible();
+  // The frame of the tap draws the page's lines alone; the halo and the drawing follow it.
+  await expect(progress(page).locator('.boost-ani-stage > *')).toHaveCount(0);
+  await runTo(40);
   // The halo's rings wait until the page has come in, breathe, and stand still once the page
   // rests before it moves on.
   const rings = () =>
@@ -52,7 +62,8 @@ async function runProgress(page: Page, title: string, status: string, animation:
         return `${style.animationName} ${style.animationPlayState}`;
       }),
     );
-  expect(await rings()).toEqual(['none running', 'none running']);
+  const breathing = ['boost-ani-ring running', 'boost-ani-ring running'];
+  expect(await rings()).toEqual(sliding ? ['none running', 'none running'] : breathing);
   await expect(progress(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(progress(page).getByText(status, { exact: true })).toBeVisible();
 
@@ -73,7 +84,7 @@ async function runProgress(page: Page, title: string, status: string, animation:
   expect(box).toEqual([234, 234]);
 
   await runTo(1500);
-  expect(await rings()).toEqual(['boost-ani-ring running', 'boost-ani-ring running']);
+  expect(await rings()).toEqual(breathing);
   const halfway = await counted(page);
   await runTo(3100);
   const target = await counted(page);
@@ -97,12 +108,14 @@ test.describe('a tool run', () => {
   test('from the boost tab: counts up, ends on the result with its figure, and back shows the tab', async ({
     page,
   }) => {
+    // The page slides in, as it does where motion is not reduced.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     const { errors } = await openHomePaused(page);
     await button(page, 'wifi加速').click();
     await expect(page.getByRole('heading', { name: 'Wi-Fi加速' })).toBeVisible();
     await button(page, '立即加速').click();
 
-    const target = await runProgress(page, 'WIFI加速', 'WIFI加速中', 'speed');
+    const target = await runProgress(page, 'WIFI加速', 'WIFI加速中', 'speed', true);
     expect(target).toBeGreaterThanOrEqual(10);
     expect(target).toBeLessThanOrEqual(99);
 

@@ -242,11 +242,15 @@ describe('a tool run on the navigation stack', () => {
     await run('WIFI加速');
     expect(screen.getByRole('heading', { name: 'WIFI加速' })).toBeTruthy();
     expect(screen.getByText('WIFI加速中')).toBeTruthy();
+    expect(counter()).toBe('0%');
+    // The frame of the tap draws the lines alone; the stage keeps the drawing's place for it.
+    expect(document.querySelector('.boost-ani-stage')?.childElementCount).toBe(0);
+    await advance(2 * frameMs);
+    expect(document.querySelector('.boost-ani-halo')).not.toBeNull();
     expect(document.querySelector('[data-animation]')?.getAttribute('data-animation')).toBe(
       'speed',
     );
-    expect(counter()).toBe('0%');
-    await advance(1500);
+    await advance(1500 - 2 * frameMs);
     expect(counter()).toBe('28%');
     await advance(1600);
     expect(counter()).toBe('57%');
@@ -276,10 +280,10 @@ describe('a tool run on the navigation stack', () => {
   ])('$title plays $animation and ends on $route', async ({ title, animation, route, shown }) => {
     drawTarget57();
     await run(title);
+    await advance(3100);
     expect(document.querySelector('[data-animation]')?.getAttribute('data-animation')).toBe(
       animation,
     );
-    await advance(3100);
     expect(counter()).toBe(route === '/result' ? '57%' : '100%');
     await advance(1900 + frameMs);
     expect(pageNames()).toEqual(['/index', route]);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
-import { whenIdle } from '../../core/frame';
+import { afterNextFrame, whenIdle } from '../../core/frame';
 import type { Page } from '../../ui/navigation';
 import { LottieView, loadLottiePlayer } from '../../ui/lottie_view';
 import { AnimationController, CurvedAnimation, linear } from './animation_controller';
@@ -79,10 +79,15 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
     };
   }, []);
 
+  // The frame that answers the tap draws the page's lines alone, no more than a plain page: the
+  // halo and the drawing follow a frame later, while the page is still sliding in and faint.
+  const [staged, setStaged] = useState(false);
+  useLayoutEffect(() => afterNextFrame(() => setStaged(true)), []);
+
   return (
     <section class="boost-ani" aria-label={logic.title.value || undefined}>
       <h1 class="boost-ani-title">{logic.title.value}</h1>
-      <ToolAnimation logic={logic} />
+      <div class="boost-ani-stage">{staged && <ToolAnimation logic={logic} />}</div>
       <div class="boost-ani-space" />
       <Counter logic={logic} />
       <p class="boost-ani-status">{logic.statusText.value}</p>
@@ -94,7 +99,7 @@ function BoostAniView({ logic }: { logic: BoostAniViewLogic }) {
 function ToolAnimation({ logic }: { logic: BoostAniViewLogic }) {
   const still = logic.resting.value;
   return (
-    <div class="boost-ani-stage">
+    <>
       <div class={still ? 'boost-ani-halo boost-ani-still' : 'boost-ani-halo'} />
       <LottieView
         name={logic.animationName.value}
@@ -102,7 +107,7 @@ function ToolAnimation({ logic }: { logic: BoostAniViewLogic }) {
         class="boost-ani-lottie"
         still={still}
       />
-    </div>
+    </>
   );
 }
 
