@@ -19,6 +19,15 @@ export function randomInt(bound: number): number {
   }
 }
 
+/**
+ * Makes a first draw from the platform's source, which sets the source up in the page and takes
+ * a slow phone about a millisecond: code that draws in the frame of a tap calls this ahead, in
+ * an idle moment.
+ */
+export function setUpRandomSource(): void {
+  crypto.getRandomValues(new Uint32Array(1));
+}
+
 /** A uniformly random real number r with 0 ≤ r < 1, with 53 random bits. */
 export function randomUnit(): number {
   const words = crypto.getRandomValues(new Uint32Array(2));

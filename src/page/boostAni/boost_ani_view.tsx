@@ -3,6 +3,7 @@ import { controllers } from '../../core/controller_registry';
 import { afterNextFrame, whenIdle } from '../../core/frame';
 import type { Page } from '../../ui/navigation';
 import { LottieView, loadLottiePlayer } from '../../ui/lottie_view';
+import { setUpRandomSource } from '../../utils/random';
 import { AnimationController, CurvedAnimation, linear } from './animation_controller';
 import { BoostAniViewLogic, toolTable } from './boost_ani_logic';
 import './boost_ani.css';
@@ -45,6 +46,8 @@ function setUpLines(): void {
   lines.remove();
 }
 whenIdle(setUpLines);
+// The tap that opens the page draws its figure; the random source is set up before.
+whenIdle(setUpRandomSource);
 
 /** The progress animation every tool runs through. Only its own countdown may leave it. */
 export class BoostAniViewPage implements Page {
