@@ -63,6 +63,13 @@ export interface Entry {
   replacing: boolean;
   /** Built ahead as a prepared entry: it stays out of reach until the frame after its entrance. */
   ahead: boolean;
+  /**
+   * Hides the pages beneath it. A page that comes in over a shown page hides it in the first
+   * idle moment after its entrance, since hiding a whole page restyles all of it and the frame
+   * that ends the entrance has work enough; one that takes a page's place hides what that page
+   * hid as soon as it is in.
+   */
+  covers: boolean;
   readonly done: (result?: unknown) => void;
 }
 
@@ -252,7 +259,14 @@ export class Navigation {
   private settle(entry: Entry): void {
     if (entry.phase !== 'entering') return;
     entry.phase = 'shown';
+    entry.covers = entry.replacing;
     this.changed();
+    if (!entry.covers)
+      whenIdle(() => {
+        if (entry.phase !== 'shown' || entry.covers) return;
+        entry.covers = true;
+        this.changed();
+      });
     if (!entry.ahead) return;
     // A page prepared ahead comes within reach a frame later: letting it go restyles all of it,
     // and the frame that ends its entrance has work enough.
@@ -270,6 +284,7 @@ export class Navigation {
       ahead.phase = phase;
       ahead.replacing = replacing;
       ahead.ahead = phase === 'entering';
+      ahead.covers = phase === 'shown';
       this.push(ahead);
       if (phase === 'entering') setTimeout(() => this.settle(ahead), this.options.transitionMs);
       this.options.registry.routeShown(ahead);
@@ -313,7 +328,10 @@ export class Navigation {
     } finally {
       this.building = null;
     }
-    if (entry.page.transition === 'none') entry.phase = 'shown';
+    if (entry.page.transition === 'none') {
+      entry.phase = 'shown';
+      entry.covers = true;
+    }
     this.changed();
     this.options.registry.routeShown(entry);
   }
@@ -342,6 +360,7 @@ export class Navigation {
       replaced: false,
       replacing: false,
       ahead: false,
+      covers: phase === 'shown',
       done,
     };
   }

@@ -11,12 +11,18 @@ const layers = () =>
     (page) => [page.className, page.inert] as const,
   );
 
-it('shields the page a push covers while the new page comes in, and makes it inert once in', async () => {
+it('shields the page a push covers while the new page comes in, and hides it and makes it inert in an idle moment once in', async () => {
   showStack({ '/a': () => ({ render: () => <p>A</p> }), '/b': () => ({ render: () => <p>B</p> }) });
   await push('/a');
   expect(layers()).toEqual([
     ['page page-shielded', false],
     ['page page-entering', false],
+  ]);
+  // The frame that ends the entrance leaves the page beneath as it was.
+  await advance(transitionMs);
+  expect(layers()).toEqual([
+    ['page page-shielded', false],
+    ['page', false],
   ]);
   await advance(settleMs);
   expect(layers()).toEqual([

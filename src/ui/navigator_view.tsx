@@ -46,13 +46,14 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   // A page being replaced stays opaque under the one taking its place, so it still covers the
   // pages beneath it and nothing of them shows during the hand-over.
   const cover = entries.findLastIndex(
-    (e) => !e.dialog && (e.phase === 'shown' || (e.phase === 'leaving' && e.replaced)),
+    (e) =>
+      !e.dialog && ((e.phase === 'shown' && e.covers) || (e.phase === 'leaving' && e.replaced)),
   );
   // While a page comes in, the page it covers is only a picture beneath it for a moment: a
   // shield takes its taps, since making a whole page inert would restyle all of it in the very
-  // frame the new page comes in. It turns inert once the new page is in, in the frame that hides
-  // it and so restyles it anyway. Pages covered already stay as they are.
-  const arriving = top !== null && !top.dialog && top.phase === 'entering';
+  // frame the new page comes in. It turns inert when the new page hides it, and so restyles it
+  // anyway. Pages covered already stay as they are.
+  const arriving = top !== null && !top.dialog && !top.covers;
   const layers = entries.map((entry, index) => {
     if (entry.dialog)
       return (
@@ -78,6 +79,14 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   // The prepared page is the last layer, where its push puts its entry, and has the element and
   // component types of any page layer: the push keeps its drawing as it stands. Pages prepared
   // and given up follow it, newest first, so that giving one up moves no layer.
+  // A page hidden in an idle moment is restyled there and then, so that the next frame only
+  // has to paint it.
+  const hidden = entries.filter((e, i) => i < cover && !e.dialog && e.phase !== 'leaving').length;
+  const hiddenBefore = useRef(hidden);
+  useLayoutEffect(() => {
+    if (hidden > hiddenBefore.current) document.body.getBoundingClientRect();
+    hiddenBefore.current = hidden;
+  }, [hidden]);
   const prepared = navigation.prepared.value;
   const box = useRef<HTMLDivElement>(null);
   const release = useRef<(() => void) | null>(null);
