@@ -122,6 +122,32 @@ test('a mail link in a document opens the mail application, and the frame stays 
   expect(await documentShown(page)).toBe('/docs/privacy-policy.html');
 });
 
+test.describe('a push', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('hides the page it covers and takes it out of reach once the new page is in', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const home = page.locator('.page').first();
+    const state = () =>
+      home.evaluate((node: HTMLElement) => [getComputedStyle(node).visibility, node.inert]);
+    await button(page, '更多').click();
+    await button(page, '用户协议').click();
+    // While the new page comes in, the home screen shows beneath it and only a shield takes its taps.
+    expect(await state()).toEqual(['visible', false]);
+    await settle(page);
+    await expect.poll(state).toEqual(['hidden', true]);
+    for (let i = 0; i < 6; i += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.page'))).toBe(
+      await page.evaluate(() => document.querySelectorAll('.page')[1]),
+    );
+    await button(page, '返回').click();
+    await settle(page);
+    expect(await state()).toEqual(['visible', false]);
+  });
+});
+
 test.describe('the hand-over from the progress page to the result', () => {
   test.use({ reducedMotion: 'no-preference' });
 
