@@ -76,9 +76,6 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
       />
     );
   });
-  // The prepared page is the last layer, where its push puts its entry, and has the element and
-  // component types of any page layer: the push keeps its drawing as it stands. Pages prepared
-  // and given up follow it, newest first, so that giving one up moves no layer.
   // A page hidden in an idle moment is restyled there and then, so that the next frame only
   // has to paint it.
   const hidden = entries.filter((e, i) => i < cover && !e.dialog && e.phase !== 'leaving').length;
@@ -87,6 +84,9 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
     if (hidden > hiddenBefore.current) document.body.getBoundingClientRect();
     hiddenBefore.current = hidden;
   }, [hidden]);
+  // The prepared page is the last layer, where its push puts its entry, and has the element and
+  // component types of any page layer: the push keeps its drawing as it stands. Pages prepared
+  // and given up follow it, newest first, so that giving one up moves no layer.
   const prepared = navigation.prepared.value;
   const box = useRef<HTMLDivElement>(null);
   const release = useRef<(() => void) | null>(null);
