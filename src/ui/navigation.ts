@@ -64,12 +64,11 @@ export interface Entry {
   /** Built ahead as a prepared entry: it stays out of reach until the frame after its entrance. */
   ahead: boolean;
   /**
-   * Hides the pages beneath it. A page that comes in over a shown page hides it in the first
-   * idle moment after its entrance, since hiding a whole page restyles all of it and the frame
-   * that ends the entrance has work enough; one that takes a page's place hides what that page
-   * hid as soon as it is in.
+   * Shown, but the page it came in over is not hidden yet: that waits for the first idle moment
+   * after the entrance, since hiding a whole page restyles all of it and the frame that ends the
+   * entrance has work enough. A page that takes another's place hides what that page hid at once.
    */
-  covers: boolean;
+  coversLater: boolean;
   readonly done: (result?: unknown) => void;
 }
 
@@ -259,12 +258,12 @@ export class Navigation {
   private settle(entry: Entry): void {
     if (entry.phase !== 'entering') return;
     entry.phase = 'shown';
-    entry.covers = entry.replacing;
+    entry.coversLater = !entry.replacing;
     this.changed();
-    if (!entry.covers)
+    if (entry.coversLater)
       whenIdle(() => {
-        if (entry.phase !== 'shown' || entry.covers) return;
-        entry.covers = true;
+        if (entry.phase !== 'shown' || !entry.coversLater) return;
+        entry.coversLater = false;
         this.changed();
       });
     if (!entry.ahead) return;
@@ -284,7 +283,6 @@ export class Navigation {
       ahead.phase = phase;
       ahead.replacing = replacing;
       ahead.ahead = phase === 'entering';
-      ahead.covers = phase === 'shown';
       this.push(ahead);
       if (phase === 'entering') setTimeout(() => this.settle(ahead), this.options.transitionMs);
       this.options.registry.routeShown(ahead);
@@ -328,10 +326,7 @@ export class Navigation {
     } finally {
       this.building = null;
     }
-    if (entry.page.transition === 'none') {
-      entry.phase = 'shown';
-      entry.covers = true;
-    }
+    if (entry.page.transition === 'none') entry.phase = 'shown';
     this.changed();
     this.options.registry.routeShown(entry);
   }
@@ -360,7 +355,7 @@ export class Navigation {
       replaced: false,
       replacing: false,
       ahead: false,
-      covers: phase === 'shown',
+      coversLater: false,
       done,
     };
   }

@@ -47,13 +47,14 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   // pages beneath it and nothing of them shows during the hand-over.
   const cover = entries.findLastIndex(
     (e) =>
-      !e.dialog && ((e.phase === 'shown' && e.covers) || (e.phase === 'leaving' && e.replaced)),
+      !e.dialog &&
+      ((e.phase === 'shown' && !e.coversLater) || (e.phase === 'leaving' && e.replaced)),
   );
   // While a page comes in, the page it covers is only a picture beneath it for a moment: a
   // shield takes its taps, since making a whole page inert would restyle all of it in the very
   // frame the new page comes in. It turns inert when the new page hides it, and so restyles it
   // anyway. Pages covered already stay as they are.
-  const arriving = top !== null && !top.dialog && !top.covers;
+  const arriving = top !== null && !top.dialog && (top.phase === 'entering' || top.coversLater);
   const layers = entries.map((entry, index) => {
     if (entry.dialog)
       return (
