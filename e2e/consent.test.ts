@@ -56,6 +56,18 @@ test.describe('the first start', () => {
     expect(errors).toEqual([]);
   });
 
+  test('"同意" right after a return to the front loads the connect page', async ({ page }) => {
+    const { consoleLines } = await start(page);
+    await expect(consentDialog(page)).toBeVisible();
+    await page.evaluate(() => window.wifiSim!.lifecycle('resumed'));
+    await page.clock.runFor(200);
+    await expect.poll(() => consoleLines).toContain('AppLifecycleState.resumed');
+    await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('region', { name: '连接状态' })).toContainText('已连接');
+    await expect(page.getByRole('button', { name: 'TP-LINK_5G_3F2A' })).toBeVisible();
+  });
+
   test('"不同意" ends the process with status 0 on a blank page, and the next start asks again', async ({
     page,
   }) => {

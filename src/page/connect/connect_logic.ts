@@ -80,10 +80,15 @@ export class ConnectViewLogic extends ViewLogic {
   /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
   private savedNamesRead = 0;
 
-  /** Consent, then the location permission, then the connection refresh. */
-  loadWifi(onPermissionMissing: () => void): void {
+  /**
+   * Consent, then the location permission, then the connection refresh. `admit`, asked once
+   * consent is given, may still turn the load away (the screen's debounce), so that a request
+   * that stops at the consent check counts for nothing.
+   */
+  loadWifi(onPermissionMissing: () => void, admit: () => boolean = () => true): void {
     void (async () => {
       if ((await this.isAgree()) !== consentGiven) return;
+      if (!admit()) return;
       if (!(await this.checkWifiPermissions())) {
         onPermissionMissing();
         return;

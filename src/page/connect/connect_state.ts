@@ -52,16 +52,29 @@ export class ConnectViewState {
     this._event?.cancel();
   }
 
-  /** The debounced load request; the debounce spans every state through the shared controller. */
+  /**
+   * The debounced load request; the debounce spans every state through the shared controller.
+   * Only a request that passes the consent check counts: one that comes while the consent dialog
+   * still shows (a return to the front) loads nothing, and must not turn away the load that
+   * "同意" asks for a moment later.
+   */
   loadWifi(): void {
     const now = Date.now();
+    this.controller.loadWifi(
+      () => this.permissionDialog(),
+      () => this.admitLoad(now),
+    );
+  }
+
+  /** Whether a request made at `now` passes the debounce; one that passes sets the last load time. */
+  private admitLoad(now: number): boolean {
     const last = this.controller.lastLoadTime;
     const since = now - last;
     // A negative gap means the clock was set back: let the request through rather than drop
     // every load until the clock catches up again.
-    if (last !== 0 && since >= 0 && since <= loadDebounceMs) return;
+    if (last !== 0 && since >= 0 && since <= loadDebounceMs) return false;
     this.controller.lastLoadTime = now;
-    this.controller.loadWifi(() => this.permissionDialog());
+    return true;
   }
 
   permissionDialog(): void {

@@ -6,7 +6,7 @@ import { AgreementEvent } from '../../event/agreement_event';
 import { usePlatform } from '../../platform';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
-import { useSettingsBackend } from '../../storage/settings_store';
+import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { navigation } from '../../ui/navigation';
 import { NavigatorView } from '../../ui/navigator_view';
 import { advance, collectLog, useFakeClock } from '../../testing/screens';
@@ -122,6 +122,7 @@ describe('the debounced load', () => {
     await settle();
     const reload = screen.getByRole('button', { name: '刷新' });
     fireEvent.click(reload);
+    await wait(0);
     expect(app.logic.lastLoadTime).toBe(Date.now());
     await wait(gap);
     fireEvent.click(reload);
@@ -138,6 +139,37 @@ describe('the debounced load', () => {
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await settle();
     expect(app.loads()).toBe(2);
+  });
+
+  it('counts no request that stops at the consent check: "同意" right after it loads', async () => {
+    const app = await startApp({});
+    // A return to the front while the consent dialog shows: the permission is granted, consent not.
+    app.device.lifecycle('resumed');
+    await wait(200);
+    expect(app.logic.lastLoadTime).toBe(0);
+    // "同意" stores consent and sends its event, well within a second of that request.
+    void (await openSettings()).setString('agreement', '1');
+    await app.publishAgreement();
+    expect(app.refreshes()).toBe(1);
+    expect(screen.getByRole('region', { name: '连接状态' }).textContent).toBe('已连接Home-WiFi');
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
+  });
+
+  it('counts a request that stops at the permission check', async () => {
+    const app = await startApp({ agreement: '1' }, { permission: 'denied' });
+    app.logic.connected.value = true;
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    app.device.set({ permission: 'granted' });
+    await wait(300);
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(app.refreshes()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(app.refreshes()).toBe(1);
   });
 
   it('spans the screen states of the run through the shared controller', async () => {
