@@ -121,6 +121,29 @@ test.describe('the desktop preview in a wide window', () => {
     await page.clock.runFor(500);
     await expect(panel(page)).toContainText('应用已退出（状态 0）');
   });
+
+  test('its panel keeps running once the app has ended, and the app hears none of it', async ({
+    page,
+  }) => {
+    const { consoleLines } = await openHome(page);
+    await panel(page).getByRole('button', { name: '返回键' }).click();
+    await expect(page.locator('#app')).toBeEmpty();
+    const calls = await page.evaluate(() => window.wifiSim!.calls.length);
+    const lines = consoleLines.length;
+
+    await sendLifecycle(page, 'resumed');
+    await panel(page).getByRole('button', { name: '推送扫描结果' }).click();
+    await panel(page).getByRole('switch', { name: 'WiFi 已连接' }).click();
+    await page.clock.runFor(1000);
+    // The panel still sets the phone and shows its records; the ended app answers none of it.
+    await expect(panel(page).getByRole('switch', { name: 'WiFi 未连接' })).not.toBeChecked();
+    expect(await page.evaluate(() => window.wifiSim!.connected)).toBe(false);
+    await expect(panel(page)).toContainText(`平台调用 ${calls} 次`);
+    await expect(panel(page)).toContainText('应用已退出（状态 0）');
+    expect(await page.evaluate(() => window.wifiSim!.calls.length)).toBe(calls);
+    expect(consoleLines.slice(lines)).toEqual([]);
+    await expect(page.locator('#app')).toBeEmpty();
+  });
 });
 
 test.describe('the app on a phone-sized screen', () => {

@@ -16,8 +16,11 @@ export interface KeyValueBackend {
   readText?(key: string): Promise<string | null>;
   /** Stores `text`, the JSON text of a value, under `key` exactly as it is. */
   writeText?(key: string, text: string): Promise<void>;
-  /** Calls `listener` with the key whenever another copy of the app (another tab) changes an entry. */
-  watch?(listener: (key: string) => void): void;
+  /**
+   * Calls `listener` with the key whenever another copy of the app (another tab) changes an
+   * entry, until the returned function stops it.
+   */
+  watch?(listener: (key: string) => void): () => void;
   /**
    * Where copies of the app in other processes change `key` too (browser tabs): called under the
    * lock that every copy takes for `key`, waits until this copy's storage shows every change that

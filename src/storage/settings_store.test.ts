@@ -130,6 +130,7 @@ describe('entries another copy of the app can change', () => {
       },
       watch(next: (key: string) => void) {
         listener = next;
+        return () => (listener = () => {});
       },
     } satisfies KeyValueBackend & Record<string, unknown>;
     return backend;

@@ -14,12 +14,19 @@ export class SettingsStore {
   /** Texts written here for a backend that keeps values only (a test's memory). */
   private readonly texts = new Map<string, string>();
   private readonly watchers = new Set<(key: string) => void>();
+  private readonly stopHearing: () => void;
 
   private constructor(
     private readonly values: Map<string, StoredValue>,
     private readonly backend: KeyValueBackend,
   ) {
-    backend.watch?.((key) => void this.changedElsewhere(key));
+    this.stopHearing = backend.watch?.((key) => void this.changedElsewhere(key)) ?? (() => {});
+  }
+
+  /** Stops hearing of other copies' changes, for good: the app is ending. */
+  stopWatching(): void {
+    this.stopHearing();
+    this.watchers.clear();
   }
 
   static async load(backend: KeyValueBackend): Promise<SettingsStore> {
@@ -167,6 +174,14 @@ let opening: Promise<SettingsStore> | null = null;
 export function useSettingsBackend(source: () => KeyValueBackend): void {
   backendSource = source;
   opening = null;
+}
+
+/** The app is ending: the store, if open, stops hearing of other copies' changes. */
+export function stopWatchingSettings(): void {
+  void opening?.then(
+    (store) => store.stopWatching(),
+    () => {},
+  );
 }
 
 /**

@@ -30,11 +30,13 @@ export const localStorageBackend = {
   },
   catchUp,
   watch(listener) {
-    window.addEventListener('storage', (event) => {
+    const heard = (event: StorageEvent) => {
       if (event.storageArea !== localStorage) return;
       // A cleared storage names no key: every entry may have changed.
       if (event.key === null) listener('');
       else if (event.key.startsWith(prefix)) listener(event.key.slice(prefix.length));
-    });
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
   },
 } satisfies KeyValueBackend;

@@ -199,14 +199,33 @@ export class SimDevice implements SimState {
 
   // What the app's platform layer calls. Everything below is the app's side of the contract.
 
+  /** Whether the app has ended its process; the phone then neither hears it nor sends it anything. */
+  get ended(): boolean {
+    return this.exitStatus !== null;
+  }
+
+  /**
+   * The app ends its process: the status is the last call recorded. Its listeners go with it, and
+   * answers still on their way never arrive, since nothing of the app runs on to take them.
+   */
+  endApp(status: number): void {
+    if (this.ended) return;
+    this.record('exit', status);
+    this.exitStatus = status;
+    this.scanListeners.clear();
+    this.lifecycleListeners.clear();
+    this.backListeners.clear();
+  }
+
   record(op: SimOp, ...args: unknown[]): void {
-    this.calls.push({ op, args });
+    if (!this.ended) this.calls.push({ op, args });
   }
 
   /** Records the call, waits `latencyMs`, then answers or fails once when `failNext` asked. */
   async answer<T>(op: FailableOp, args: unknown[], result: () => T): Promise<T> {
     this.record(op, ...args);
     await this.wait();
+    if (this.ended) return new Promise<T>(() => {});
     if (this.failing.delete(op)) throw new Error(`${op} failed`);
     return result();
   }
@@ -216,15 +235,15 @@ export class SimDevice implements SimState {
   }
 
   addScanListener(listener: ScanListener): () => void {
-    this.scanListeners.add(listener);
+    if (!this.ended) this.scanListeners.add(listener);
     return () => this.scanListeners.delete(listener);
   }
 
   addLifecycleListener(listener: (state: LifecycleState) => void): void {
-    this.lifecycleListeners.add(listener);
+    if (!this.ended) this.lifecycleListeners.add(listener);
   }
 
   addBackListener(listener: () => void): void {
-    this.backListeners.add(listener);
+    if (!this.ended) this.backListeners.add(listener);
   }
 }

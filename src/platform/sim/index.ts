@@ -34,10 +34,7 @@ export function simBackKey(device: SimDevice): BackKey {
 export function simProcess(device: SimDevice): ProcessControl {
   return {
     canExit: true,
-    exit(status) {
-      device.record('exit', status);
-      device.exitStatus = status;
-    },
+    exit: (status) => device.endApp(status),
   };
 }
 
@@ -105,7 +102,7 @@ export function simScan(device: SimDevice): WifiScan {
       let open = true;
       // A subscription receives the networks in range straight away, as a phone's cached scan.
       void device.wait().then(() => {
-        if (open) onResults([...device.networks]);
+        if (open && !device.ended) onResults([...device.networks]);
       });
       return {
         cancel() {

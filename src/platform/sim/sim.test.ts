@@ -216,3 +216,38 @@ describe('Wi-Fi settings and lifecycle', () => {
     expect(seen).toEqual(['inactive', 'paused', 'hidden', 'resumed', 'detached']);
   });
 });
+
+describe('once the app has ended its process', () => {
+  it('records the status as the last call, and hears and sends nothing more', async () => {
+    const heard: string[] = [];
+    sim.lifecycle.listen((state) => heard.push(state));
+    sim.backKey.listen(() => heard.push('back'));
+    sim.scan.subscribe(
+      (points) => heard.push(`scan ${points.length}`),
+      () => heard.push('scan error'),
+    );
+    // An answer still on its way when the process ends.
+    void sim.location.status().then((status) => heard.push(status));
+    sim.process.exit(0);
+    await vi.advanceTimersByTimeAsync(device.latencyMs);
+
+    device.lifecycle('resumed');
+    device.back();
+    device.deliverScan();
+    device.scanError();
+    sim.lifecycle.listen((state) => heard.push(`later ${state}`));
+    device.lifecycle('resumed');
+    void sim.wifi.queryConnected();
+    void sim.wifi.setWifiEnabled(false, true);
+    sim.process.exit(1);
+    await vi.advanceTimersByTimeAsync(device.latencyMs);
+
+    expect(heard).toEqual([]);
+    expect(device.calls.map((call) => call.op)).toEqual([
+      'scanSubscribe',
+      'locationPermissionStatus',
+      'exit',
+    ]);
+    expect(device.exitStatus).toBe(0);
+  });
+});
