@@ -75,6 +75,31 @@ test('with a password record stored it opens repaired, and the first press leave
   await expect(toolPage(page)).toBeVisible();
 });
 
+test('a record another tab adds while the check runs makes it come in repaired', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'WIFI安全' }).click();
+  await expect(page.getByText('WIFI安全检测中')).toBeVisible();
+  // Past the count-up: the check's page is built beneath the progress page by now.
+  await page.clock.runFor(4000);
+  await expect(page.locator('.page-prepared .sec')).toHaveCount(1);
+  await expect(page.locator('.page-prepared .sec-button')).toHaveText('立即修复');
+
+  const other = await context.newPage();
+  await other.goto('/manifest.webmanifest');
+  await other.evaluate(() =>
+    localStorage.setItem('wifi:pmb', JSON.stringify(['{"id":1,"name":"wifi名称","password":""}'])),
+  );
+  await other.close();
+
+  await page.clock.runFor(1500);
+  await expect(page.getByRole('heading', { name: '安全检测', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '开始上网' })).toBeVisible();
+  expect(await checksPassed(page)).toEqual([true, true, true, true, true, true]);
+});
+
 test('a record added in the notebook makes the next check open repaired', async ({ page }) => {
   await page.clock.install();
   await openApp(page, { stored: { agreement: '1' } });

@@ -1,13 +1,29 @@
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import type { StoredValue } from '../../platform';
 import { useSettingsBackend } from '../../storage/settings_store';
-import { advance, openOver, pageNames, push, settleMs, usePageStack } from '../../testing/screens';
+import {
+  advance,
+  openOver,
+  pageNames,
+  push,
+  settleMs,
+  showStack,
+  usePageStack,
+} from '../../testing/screens';
+import { navigation } from '../../ui/navigation';
 import { SecurityViewLogic } from './security_logic';
 import { SecurityViewPage } from './security_view';
 
 const done = 'assets/images/security_done.png';
+
+/**
+ * Resolves once the current task and every promise job it queued have run, on the real clock: the
+ * fake one, which draws the frames, stands still meanwhile.
+ */
+const realSetTimeout = globalThis.setTimeout;
+const endOfTask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 const dangerous = 'assets/images/security_dangerous.png';
 
 /** Starts a run whose settings hold `pmb` as given (absent when undefined). */
@@ -89,6 +105,15 @@ describe('SecurityViewLogic', () => {
     const logic = new SecurityViewLogic();
     await expect(logic.init()).resolves.toBeUndefined();
     expect(stateOf(logic)).toEqual(riskState);
+  });
+
+  it('keeps a repair that came while a read was on its way', async () => {
+    storeHolds();
+    const logic = new SecurityViewLogic();
+    const reading = logic.init();
+    logic.goodStatus();
+    await reading;
+    expect(stateOf(logic)).toEqual(repairedState);
   });
 
   it('repairs in one step, and a second repair changes nothing', () => {
@@ -185,5 +210,35 @@ describe('the security check screen', () => {
     await open();
     await press('返回');
     expect(pageNames()).toEqual(['/index']);
+  });
+  describe('prepared ahead, while the progress page still runs', () => {
+    it.each<[string, string[] | null, string[] | null, string]>([
+      ['a record added in another tab', null, ['v1:AAAA'], '开始上网'],
+      ['the last record deleted in another tab', ['v1:AAAA'], [], '立即修复'],
+    ])(
+      'reads the store again as it comes in: %s is shown in its first frame',
+      async (_, before, after, button) => {
+        // Another tab writes storage itself: this copy's memory does not hear of it.
+        let text = before && JSON.stringify(before);
+        useSettingsBackend(() => ({
+          loadAll: async () => new Map<string, StoredValue>(before ? [['pmb', before]] : []),
+          write: async () => {},
+          readText: async () => text,
+        }));
+        showStack({ '/security': () => new SecurityViewPage() });
+        await act(() => navigation.prepare('/security'));
+        await advance(settleMs);
+        const prepared = document.querySelector('.page-prepared .sec-button')!;
+        expect(prepared.textContent).toBe(before?.length ? '开始上网' : '立即修复');
+
+        text = after && JSON.stringify(after);
+        await push('/security');
+        expect(pageNames()).toEqual(['/index', '/security']);
+        // The task of the push ends, with what it set off, and no frame has been drawn since.
+        await endOfTask();
+        expect(document.querySelector('.sec-button')!.textContent).toBe(button);
+        expect(document.querySelector('.sec-button')).toBe(prepared);
+      },
+    );
   });
 });
