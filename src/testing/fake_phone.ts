@@ -133,10 +133,29 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
   },
 };
 
+/**
+ * What the patch's shouldShowPermissionRationale answers on Android for each permission state
+ * (Activity.shouldShowRequestPermissionRationale over each alias's permissions that are not
+ * granted; the patched CapacitorWifiPlugin.java:848-881): true only after a refusal while the
+ * system still shows its prompt. An approximate grant refused precise location, so "location"
+ * (ACCESS_FINE_LOCATION) has its rationale until the upgrade is refused for good. A dismissed
+ * first prompt counts as no refusal: no rationale, although the system asks again.
+ */
+export const rationales: Readonly<Record<Grant, { location: boolean; coarseLocation: boolean }>> = {
+  prompt: { location: false, coarseLocation: false },
+  granted: { location: false, coarseLocation: false },
+  denied: { location: true, coarseLocation: true },
+  deniedForGood: { location: false, coarseLocation: false },
+  approximateOnce: { location: true, coarseLocation: false },
+  approximate: { location: false, coarseLocation: false },
+  dismissed: { location: false, coarseLocation: false },
+};
+
 export type Call =
   | 'geolocation.checkPermissions'
   | 'wifi.checkPermissions'
   | 'wifi.requestPermissions'
+  | 'wifi.shouldShowPermissionRationale'
   | 'wifi.getSsid'
   | 'wifi.getWifiInfo'
   | 'wifi.isConnected'
@@ -185,17 +204,25 @@ function strippedSsid(raw: string): string {
   return raw.replace(/"/g, '');
 }
 
-/** Android's own form of the current name (WifiInfo.getSSID(), WifiSsid.toString()). */
+/**
+ * Android's own form of the current name (WifiInfo.getSSID(), WifiSsid.toString()). From Android
+ * 13 a name that is not UTF-8 comes as hex digits of its bytes; before it the system decodes the
+ * bytes as UTF-8 itself, each byte it cannot read becoming U+FFFD, and quotes the result, so the
+ * bytes are gone before the app sees them (Android's own source, not in node_modules: reasoned).
+ */
 function rawSsid(phone: FakePhone): string {
-  const { ssidHex, ssid } = phone.setup;
-  return ssidHex ?? `"${ssid ?? ''}"`;
+  const { ssidHex, ssid, sdk } = phone.setup;
+  if (ssidHex === null) return `"${ssid ?? ''}"`;
+  if (sdk >= 33) return ssidHex;
+  const bytes = Uint8Array.from(ssidHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+  return `"${new TextDecoder().decode(bytes)}"`;
 }
 
 /**
  * An Android call that needs location while it is not granted: Capacitor's
- * requestPermissionForAlias shows the system prompt first, unless the permission is cached as
- * refused for good (Plugin.java:818-850), and the plugin's callback then carries on with the call
- * or rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:885-891). The app
+ * requestPermissionForAlias launches the system's request first, whatever it cached
+ * (Plugin.java:467-493, 185-194), and the plugin's callback then carries on with the call or
+ * rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:918-925). The app
  * never means to get there, so the call is noted in `unaskedPrompts`.
  */
 function askingFirst(
@@ -204,11 +231,7 @@ function askingFirst(
   options: Record<string, unknown>,
 ): Promise<unknown> {
   phone.unaskedPrompts.push(call);
-  if (phone.states().location !== 'denied' || phone.setup.grant === 'dismissed') {
-    phone.emitLeave('dialog');
-    phone.answerPrompt();
-    setTimeout(() => phone.emitReturn('dialog'), 0);
-  }
+  phone.requestLocation();
   if (phone.setup.grant !== 'granted') return reject('Location permission is required');
   return phone.answer(`wifi.${call}`, options);
 }
@@ -296,28 +319,41 @@ export const answers: readonly Row[] = [
     answer: () => unimplemented('CapacitorWifi.isConnected', 'ios'),
   },
 
-  // Android shows no dialog for a permission refused for good: the permission launcher answers at
-  // once (Plugin.java:132-143, 818-850) and the cached refusal stays (Bridge.java:1172-1196).
-  // Before Android 11 "denied" is only cached after "Don't ask again".
+  // Capacitor's requestPermissions (Plugin.java:832-877) never reads its cached refusal first: it
+  // launches the system's request for the aliases' permissions every time
+  // (requestPermissionForAliases, Plugin.java:467-493; permissionActivityResult, 185-194), which
+  // pauses the app even where the system answers at once (`FakePhone.requestLocation`). The
+  // result caches the refusal (Bridge.java:1172-1196) and the call answers with checkPermissions
+  // over both aliases (Plugin.java:862, 781-797), before onResume.
   {
     call: 'wifi.requestPermissions',
     os: 'android',
-    state: ['granted', 'deniedForGood', 'approximate'],
-    answer: async (phone) => ({ location: phone.states().location }),
-  },
-  // The system's dialog covers the activity (onPause, then onResume: BridgeActivity.java:94-110);
-  // the call answers in the activity result, before onResume (Plugin.java:818-850).
-  {
-    call: 'wifi.requestPermissions',
-    os: 'android',
-    state: androidPrompts,
+    state: '*',
     answer: async (phone) => {
-      phone.emitLeave('dialog');
-      phone.answerPrompt();
-      const answer = { ...phone.states() };
-      setTimeout(() => phone.emitReturn('dialog'), 0);
-      return answer;
+      phone.requestLocation();
+      return { ...phone.states() };
     },
+  },
+  // The patch's shouldShowPermissionRationale (CapacitorWifiPlugin.java:848-881), for the aliases
+  // asked, or all of them.
+  {
+    call: 'wifi.shouldShowPermissionRationale',
+    os: 'android',
+    state: '*',
+    answer: async (phone, { permissions }) => {
+      const all = rationales[phone.setup.grant];
+      const asked = Array.isArray(permissions) ? (permissions as string[]) : Object.keys(all);
+      return Object.fromEntries(
+        Object.entries(all).filter(([alias]) => asked.includes(alias)),
+      ) as Partial<typeof all>;
+    },
+  },
+  // Not in the iOS plugin's method list (CapacitorWifiPlugin.swift:11-26).
+  {
+    call: 'wifi.shouldShowPermissionRationale',
+    os: 'ios',
+    state: '*',
+    answer: () => unimplemented('CapacitorWifi.shouldShowPermissionRationale', 'ios'),
   },
   // CapacitorWifiPlugin.swift:200-215: answers at once unless iOS has not asked yet.
   {
@@ -391,23 +427,35 @@ export const answers: readonly Row[] = [
         : reject('Failed to get SSID'),
   },
 
-  // CapacitorWifiPlugin.java:576-580, 894-900, as getSsid.
+  // CapacitorWifiPlugin.java:577-581, 927-934, as getSsid.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
   },
-  // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 609-613);
-  // Android redacts the access point while location is off, and tells frequency -1 and no access
-  // point while not connected.
+  // CapacitorWifiPlugin.java:583-632: the address left out while there is none (the patch, 608-613),
+  // the signal in percent always there (625-628); "Failed to get WiFi info" without a
+  // WifiInfo (585-588), and with the exception's message after it when the system throws
+  // (629-631). Android redacts the access point while location is off, and tells frequency -1,
+  // no access point and RSSI -127 (0 %) while not connected.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: '*',
     answer: async (phone) => {
+      if (phone.setup.wifiInfoFault === 'missing') return reject('Failed to get WiFi info');
+      if (phone.setup.wifiInfoFault === 'throws') {
+        return reject('Failed to get WiFi info: Permission denial: no ACCESS_WIFI_STATE');
+      }
       if (!phone.setup.connected) {
-        return { rawSsid: '<unknown ssid>', ssid: '<unknown ssid>', frequency: -1, linkSpeed: -1 };
+        return {
+          rawSsid: '<unknown ssid>',
+          ssid: '<unknown ssid>',
+          frequency: -1,
+          linkSpeed: -1,
+          signalStrength: 0,
+        };
       }
       const raw = phone.setup.locationServices ? rawSsid(phone) : '<unknown ssid>';
       return {
@@ -493,8 +541,10 @@ export const answers: readonly Row[] = [
         const modern = phone.setup.sdk >= 33;
         return {
           ...network,
+          // A hidden network's name has no bytes, which WifiSsid.toString() writes as no hex
+          // digits at all: the empty text, not quotes.
           ...(modern
-            ? { rawSsid: network.rawSsid ?? `"${network.ssid}"` }
+            ? { rawSsid: network.rawSsid ?? (network.ssid === '' ? '' : `"${network.ssid}"`) }
             : { rawSsid: undefined }),
           ...(modern ? { securityTypes: securityTypes ?? [] } : {}),
         };
@@ -508,7 +558,7 @@ export const answers: readonly Row[] = [
   // here has no mobile data either.
   {
     call: 'network.getStatus',
-    os: 'both',
+    os: 'android',
     state: '*',
     answer: async ({ setup }) => {
       if (!setup.connected) return { connected: false, connectionType: 'none' };
@@ -517,9 +567,25 @@ export const answers: readonly Row[] = [
         : { connected: true, connectionType: 'cellular' };
     },
   },
+  // iOS: SCNetworkReachability for the zero address (node_modules/@capacitor/network/ios/Sources/
+  // NetworkPlugin/Reachability.swift:146-157, 95-104, 281-302), which probes nothing: it reads the
+  // route the system would take. A joined Wi-Fi keeps the default route whether or not it reaches
+  // the internet, so the answer stays "wifi" there; only where iOS itself moves the route to mobile
+  // data (Wi-Fi Assist, a Wi-Fi it marked as without internet) would it say "cellular". Reasoned
+  // from the flags, not checked on a device.
+  {
+    call: 'network.getStatus',
+    os: 'ios',
+    state: '*',
+    answer: async ({ setup }) =>
+      setup.connected
+        ? { connected: true, connectionType: 'wifi' }
+        : { connected: false, connectionType: 'none' },
+  },
 
   // node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/NativeSettingsPlugin.java:41-85:
-  // the settings activity comes over the app, and the call answers when the user comes back.
+  // the settings activity comes over the app (startActivityForResult, Plugin.java:173-183), and
+  // the call answers in the activity result when the user comes back, before onResume.
   {
     call: 'settings.openAndroid',
     os: 'android',
@@ -643,8 +709,11 @@ export class FakePhone {
   readonly unaskedPrompts: string[] = [];
   /** Location prompts the system showed. */
   prompts = 0;
+  /** Location requests Android launched, each pausing and resuming the app. */
+  systemRequests = 0;
   foreground = true;
   readonly onReturn: (() => void)[] = [];
+  private resumePending = false;
   private readonly listeners = new Map<string, Listener[]>();
   readonly plugins: NativePlugins;
 
@@ -659,6 +728,7 @@ export class FakePhone {
 
   /** Answers `call` from the table. */
   answer(call: Call, options: Record<string, unknown> = {}): Promise<unknown> {
+    this.resumeAfterRequest();
     const { os, grant, locationServices } = this.setup;
     const states: State[] = locationServices ? [grant] : ['servicesOff', grant];
     const row = answers.find(
@@ -696,6 +766,32 @@ export class FakePhone {
     else this.setup.grant = 'denied';
   }
 
+  /**
+   * Android's permission request for location: the system's permission activity comes over the
+   * app (onPause), shows its prompt unless the permission is refused for good, and finishes; the
+   * result reaches the call, and the app resumes after it. A request for permissions that are
+   * all granted is answered without the activity (androidx's RequestMultiplePermissions, a
+   * library Gradle fetches: reasoned, not read here).
+   */
+  requestLocation(): void {
+    if (this.setup.grant === 'granted') return;
+    this.systemRequests++;
+    this.emitLeave('dialog');
+    if (androidPrompts.includes(this.setup.grant)) this.answerPrompt();
+    this.resumePending = true;
+    setTimeout(() => this.resumeAfterRequest(), 0);
+  }
+
+  /**
+   * The resume that follows a permission request: after the request's answer, and before the
+   * answer of any call the app makes after it, since onResume runs right after the result.
+   */
+  private resumeAfterRequest(): void {
+    if (!this.resumePending) return;
+    this.resumePending = false;
+    this.emitReturn('dialog');
+  }
+
   allowsScan(): boolean {
     const now = Date.now();
     if (!this.foreground) {
@@ -725,10 +821,20 @@ export class FakePhone {
     this.emitLeave('away');
   }
 
-  /** The user comes back to the app, from the home screen or a settings page. */
+  /**
+   * The user comes back to the app, from the home screen or a settings page. A settings page
+   * opened with openAndroid answers in the activity result, which Android delivers before
+   * onResume: the call's answer reaches the app first, the return events after it.
+   */
   comeBack(): void {
-    this.emitReturn('away');
-    for (const resolve of this.onReturn.splice(0)) resolve();
+    const pending = this.onReturn.splice(0);
+    if (pending.length === 0) {
+      this.emitReturn('away');
+      return;
+    }
+    this.foreground = true;
+    for (const resolve of pending) resolve();
+    queueMicrotask(() => this.emitReturn('away'));
   }
 
   private emit(event: string, data: unknown): void {
@@ -785,6 +891,7 @@ export class FakePhone {
       wifi: {
         checkPermissions: vi.fn(ask('wifi.checkPermissions')),
         requestPermissions: vi.fn(ask('wifi.requestPermissions')),
+        shouldShowPermissionRationale: vi.fn(ask('wifi.shouldShowPermissionRationale')),
         getSsid: vi.fn(ask('wifi.getSsid')),
         getWifiInfo: vi.fn(ask('wifi.getWifiInfo')),
         isConnected: vi.fn(ask('wifi.isConnected')),

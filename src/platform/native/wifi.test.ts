@@ -237,12 +237,14 @@ describe('scan access', () => {
       prompted: true,
       after: 'granted',
     },
+    // The upgrade refused again: for good, so the app's settings page follows the prompt.
     {
       os: 'android',
       grant: 'approximateOnce',
       answer: 'deny',
       outcome: 'noLocationPermissionUpgradeAccuracy',
       prompted: true,
+      opened: ['android:application_details'],
       after: 'approximate',
     },
     {
@@ -252,13 +254,15 @@ describe('scan access', () => {
       outcome: 'noLocationPermissionUpgradeAccuracy',
     },
     // Refused once: Android still shows its prompt; from Android 11, refused again, it will not
-    // any more. Before it, refusals repeat until "Don't ask again".
+    // any more, and the app's settings page follows. Before it, refusals repeat until "Don't ask
+    // again".
     {
       os: 'android',
       grant: 'denied',
       answer: 'deny',
       outcome: 'noLocationPermissionDenied',
       prompted: true,
+      opened: ['android:application_details'],
       after: 'deniedForGood',
     },
     {
@@ -277,6 +281,7 @@ describe('scan access', () => {
       answer: 'dontAskAgain',
       outcome: 'noLocationPermissionDenied',
       prompted: true,
+      opened: ['android:application_details'],
       after: 'deniedForGood',
     },
     // A dismissed first prompt reads as refused for good, but Android still asks.
