@@ -744,7 +744,8 @@ export class FakePhone {
   /**
    * The user answers the location prompt that the system shows now. Capacitor caches "denied"
    * whenever Android gives no rationale after a refusal (Bridge.java:1185-1192): from Android 11 a
-   * second refusal, or a dismissed first prompt; before it only "Don't ask again". Refusing the
+   * second refusal, or a dismissed first prompt; before it only "Don't ask again", which the
+   * prompt offers from its second showing on. Refusing the
    * upgrade of an approximate grant keeps the approximate one. iOS asks once.
    */
   answerPrompt(): void {
@@ -761,7 +762,8 @@ export class FakePhone {
     } else if (grant === 'approximateOnce') this.setup.grant = 'approximate';
     else if (promptAnswer === 'approximate')
       this.setup.grant = first ? 'approximateOnce' : 'approximate';
-    else if (promptAnswer === 'dontAskAgain' || (modern && !first))
+    // "Don't ask again" is offered from the second prompt on.
+    else if (!first && (promptAnswer === 'dontAskAgain' || modern))
       this.setup.grant = 'deniedForGood';
     else this.setup.grant = 'denied';
   }

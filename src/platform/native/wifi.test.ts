@@ -405,6 +405,87 @@ describe('scan access', () => {
     },
   );
 
+  describe('"确定" on Android, tap after tap: a prompt or the settings page, never nothing', () => {
+    // One band per way Android keeps refusals: before 11 ("Don't ask again"), 11 to 12, 13 on.
+    const bands = [29, 31, 34];
+    const starts: { grant: Grant; answer: PromptAnswer }[] = [
+      { grant: 'prompt', answer: 'deny' },
+      { grant: 'prompt', answer: 'dismiss' },
+      { grant: 'prompt', answer: 'approximate' },
+      { grant: 'denied', answer: 'deny' },
+      { grant: 'denied', answer: 'dontAskAgain' },
+      { grant: 'deniedForGood', answer: 'deny' },
+      { grant: 'approximateOnce', answer: 'deny' },
+      { grant: 'approximate', answer: 'deny' },
+      { grant: 'dismissed', answer: 'dismiss' },
+      { grant: 'dismissed', answer: 'deny' },
+    ];
+    const cases = bands.flatMap((sdk) => starts.map((start) => ({ sdk, ...start })));
+
+    it.each(cases)(
+      'Android $sdk, $grant, the user answers $answer each time',
+      async ({ sdk, grant, answer }) => {
+        const { phone, typed } = phoneWith({ sdk, grant, promptAnswer: answer });
+        const told: LifecycleState[] = [];
+        const lifecycle = appLifecycle(typed);
+        lifecycle.listen((state) => told.push(state));
+        const scan = createNativeScan(typed, lifecycle);
+        for (let tap = 1; tap <= 4; tap++) {
+          const [prompts, opened, requests] = [
+            phone.prompts,
+            phone.opened.length,
+            phone.systemRequests,
+          ];
+          told.length = 0;
+          expect(await scan.checkScanAccess(true)).not.toBe('yes');
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          // Each request goes through the system's permission activity, which pauses the app.
+          expect(phone.systemRequests).toBe(requests + 1);
+          expect(told.slice(0, 3)).toEqual(['inactive', 'paused', 'resumed']);
+          const prompted = phone.prompts > prompts;
+          const settings = phone.opened.length > opened;
+          expect(prompted || settings, `tap ${tap}`).toBe(true);
+          // The settings page opens only once the system will not ask any more; or where this
+          // run began with a dismissal from an earlier run, which Capacitor keeps as a refusal
+          // without a rationale, at the next dismissal.
+          if (settings && !(grant === 'dismissed' && answer === 'dismiss')) {
+            expect(['deniedForGood', 'approximate']).toContain(phone.setup.grant);
+          }
+          if (settings) {
+            phone.comeBack();
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+        }
+      },
+    );
+
+    it('a prompt dismissed again after a dismissal is still no refusal', async () => {
+      const { phone, typed } = phoneWith({ grant: 'prompt', promptAnswer: 'dismiss' });
+      const scan = createNativeScan(typed, appLifecycle(typed));
+      for (let tap = 0; tap < 3; tap++) await scan.checkScanAccess(true);
+      expect(phone.prompts).toBe(3);
+      expect(phone.opened).toEqual([]);
+    });
+
+    it('the upgrade to precise location refused for good opens the settings page', async () => {
+      const { phone, typed } = phoneWith({ grant: 'prompt', promptAnswer: 'approximate' });
+      const scan = createNativeScan(typed, appLifecycle(typed));
+      expect(await scan.checkScanAccess(true)).toBe('noLocationPermissionUpgradeAccuracy');
+      expect(phone.opened).toEqual([]);
+      phone.setup.promptAnswer = 'deny';
+      expect(await scan.checkScanAccess(true)).toBe('noLocationPermissionUpgradeAccuracy');
+      expect(phone.prompts).toBe(2);
+      expect(phone.opened).toEqual(['android:application_details']);
+    });
+
+    it('without a rationale to read, an earlier refusal alone opens the settings page', async () => {
+      const { phone, plugins, typed } = phoneWith({ grant: 'deniedForGood' });
+      plugins.wifi.shouldShowPermissionRationale.mockRejectedValue(new Error('bridge gone'));
+      await createNativeScan(typed).checkScanAccess(true);
+      expect(phone.opened).toEqual(['android:application_details']);
+    });
+  });
+
   it('answers at once although Android answers the settings call only on the way back', async () => {
     const { phone, typed } = phoneWith({ grant: 'deniedForGood' });
     expect(await createNativeScan(typed).checkScanAccess(true)).toBe('noLocationPermissionDenied');
