@@ -745,8 +745,8 @@ export class FakePhone {
    * The user answers the location prompt that the system shows now. Capacitor caches "denied"
    * whenever Android gives no rationale after a refusal (Bridge.java:1185-1192): from Android 11 a
    * second refusal, or a dismissed first prompt; before it only "Don't ask again", which the
-   * prompt offers from its second showing on. Refusing the
-   * upgrade of an approximate grant keeps the approximate one. iOS asks once.
+   * prompt offers from its second showing on. Refusing the upgrade of an approximate grant keeps
+   * the approximate one. iOS asks once.
    */
   answerPrompt(): void {
     this.prompts++;
