@@ -711,6 +711,12 @@ export class FakePhone {
   prompts = 0;
   /** Location requests Android launched, each pausing and resuming the app. */
   systemRequests = 0;
+  /** The app's camera permission. */
+  camera: 'prompt' | 'granted' | 'denied' | 'deniedForGood' = 'prompt';
+  /** What the user does at the next camera prompt. */
+  cameraAnswer: 'allow' | 'deny' = 'allow';
+  /** Camera requests the system received from the web view (Android: each one pauses the app). */
+  cameraRequests = 0;
   foreground = true;
   readonly onReturn: (() => void)[] = [];
   private resumePending = false;
@@ -792,6 +798,39 @@ export class FakePhone {
     if (!this.resumePending) return;
     this.resumePending = false;
     this.emitReturn('dialog');
+  }
+
+  /**
+   * A page's getUserMedia for video, as the shell's web view answers it. Android: the web view's
+   * permission request launches the system's CAMERA request each time, without looking at an
+   * earlier refusal (BridgeWebChromeClient.java:102-124), so the app pauses and resumes around
+   * it even where the system answers at once; a granted camera is answered without it. From
+   * Android 11 a second refusal is for good, before it refusals repeat. iOS: the web view grants
+   * the page what iOS granted the app (WebViewDelegationHandler.swift:50-58 of @capacitor/ios);
+   * iOS asks once, the app inactive meanwhile, and a refusal stands until the Settings app
+   * changes it.
+   */
+  async getUserMedia(): Promise<MediaStream> {
+    const { os, sdk } = this.setup;
+    const prompts = this.camera === 'prompt' || (os === 'android' && this.camera === 'denied');
+    if (this.camera !== 'granted' && (os === 'android' || prompts)) {
+      this.cameraRequests++;
+      this.emitLeave('dialog');
+      if (prompts) {
+        if (this.cameraAnswer === 'allow') this.camera = 'granted';
+        else if (os === 'ios' || (this.camera === 'denied' && sdk >= 30))
+          this.camera = 'deniedForGood';
+        else this.camera = 'denied';
+      }
+      if (os === 'android') {
+        this.resumePending = true;
+        setTimeout(() => this.resumeAfterRequest(), 0);
+      } else this.emitReturn('dialog');
+    }
+    if (this.camera !== 'granted') {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    }
+    return { getTracks: () => [] } as unknown as MediaStream;
   }
 
   allowsScan(): boolean {

@@ -9,6 +9,7 @@ import {
   type PromptAnswer,
 } from '../../testing/fake_phone';
 import { appLifecycle } from './index';
+import { AndroidSettings } from 'capacitor-native-settings';
 import { createNativeLocation, createNativeScan, createNativeWifi, rescanIntervalMs } from './wifi';
 
 /** A phone, and the plugins the Wi-Fi services take, answering as that phone. */
@@ -116,6 +117,12 @@ describe('Wi-Fi control', () => {
       setup: { ssid: '你好', ssidHex: 'c4e3bac3' },
       answer: '你好',
     },
+    // Before Android 13 the system decodes the bytes as UTF-8 itself: they are gone.
+    {
+      name: 'Android 12, a GBK name (decoded by the system)',
+      setup: { sdk: 31, ssid: '你好', ssidHex: 'c4e3bac3' },
+      answer: '\uFFFD\uFFFD\uFFFD',
+    },
     {
       name: 'Android, a UTF-8 name told as bytes',
       setup: { ssid: '咖啡', ssidHex: 'e59296e595a1' },
@@ -163,12 +170,32 @@ describe('Wi-Fi control', () => {
     expect(phone.unaskedPrompts).toEqual([]);
   });
 
-  it.each<[PhoneSetup['wifiInfoFault'], string]>([
-    ['missing', 'Failed to get WiFi info'],
-    ['throws', 'Failed to get SSID: Permission denial'],
-  ])('passes other name failures on (Wi-Fi info %s)', async (wifiInfoFault, message) => {
-    const { typed } = phoneWith({ wifiInfoFault });
-    await expect(createNativeWifi(typed).queryCurrentSsid()).rejects.toThrow(message);
+  it.each<[PhoneSetup['wifiInfoFault'], string, string]>([
+    ['missing', 'Failed to get WiFi info', 'Failed to get WiFi info'],
+    [
+      'throws',
+      'Failed to get SSID: Permission denial',
+      'Failed to get WiFi info: Permission denial',
+    ],
+  ])(
+    'passes other name and link failures on (Wi-Fi info %s)',
+    async (wifiInfoFault, nameMessage, linkMessage) => {
+      const wifi = createNativeWifi(phoneWith({ wifiInfoFault }).typed);
+      await expect(wifi.queryCurrentSsid()).rejects.toThrow(nameMessage);
+      await expect(wifi.queryCurrentLink()).rejects.toThrow(linkMessage);
+    },
+  );
+
+  it("gets Android's answer from the settings page before the app is told it is back", async () => {
+    const { phone, typed } = phoneWith();
+    const seen: string[] = [];
+    appLifecycle(typed).listen((state) => seen.push(state));
+    void typed.settings
+      .openAndroid({ option: AndroidSettings.Wifi })
+      .then(() => seen.push('answer'));
+    phone.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['inactive', 'paused', 'answer', 'resumed']);
   });
 
   it.each<{ os: Os; enabled: boolean; openSettings: boolean; opened: string[] }>([
@@ -569,6 +596,7 @@ describe('the scan stream', () => {
           securityTypes: [],
         },
         { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320, securityTypes: [2] },
+        { ssid: '', level: -85, frequency: 2462, securityTypes: [2] },
       ],
     },
     {
@@ -578,6 +606,7 @@ describe('the scan stream', () => {
         { ssid: 'Home', level: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
         { ssid: 'ϻ·', level: -60, bssid: '00:11:22:33:44:55', frequency: 2412 },
         { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320 },
+        { ssid: '', level: -85, frequency: 2462 },
       ],
     },
   ])(
@@ -602,6 +631,8 @@ describe('the scan stream', () => {
             frequency: 2412,
           },
           { ssid: 'CAFE1234', rssi: -70, frequency: 5955, channelWidth: 320, securityTypes: [2] },
+          // A hidden network: no name, which Android 13+ writes as no hex digits at all.
+          { ssid: '', rssi: -85, frequency: 2462, securityTypes: [2] },
         ],
       });
       subscribe();
