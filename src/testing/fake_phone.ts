@@ -98,7 +98,7 @@ type PermissionStates = { readonly location: string; readonly coarseLocation: st
 /**
  * What checkPermissions reads for each permission state. Android: Capacitor's
  * Bridge.getPermissionStates (node_modules/@capacitor/android/capacitor/src/main/java/com/
- * getcapacitor/Bridge.java:1220-1262) reads a permission that is not granted as "prompt", or as
+ * getcapacitor/Bridge.java:1220-1271) reads a permission that is not granted as "prompt", or as
  * the refusal it cached in Bridge.validatePermissions (Bridge.java:1172-1196): "prompt-with-
  * rationale" after a first refusal, "denied" once the system stops asking. An alias holding
  * several permissions is granted only when all are: both plugins' "location" hold
@@ -136,7 +136,7 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
 /**
  * What the patch's shouldShowPermissionRationale answers on Android for each permission state
  * (Activity.shouldShowRequestPermissionRationale over each alias's permissions that are not
- * granted; the patched CapacitorWifiPlugin.java:848-881): true only after a refusal while the
+ * granted; the patched CapacitorWifiPlugin.java:848-882): true only after a refusal while the
  * system still shows its prompt. An approximate grant refused precise location, so "location"
  * (ACCESS_FINE_LOCATION) has its rationale until the upgrade is refused for good. A dismissed
  * first prompt counts as no refusal: no rationale, although the system asks again.
@@ -222,7 +222,7 @@ function rawSsid(phone: FakePhone): string {
  * An Android call that needs location while it is not granted: Capacitor's
  * requestPermissionForAlias launches the system's request first, whatever it cached
  * (Plugin.java:467-493, 185-194), and the plugin's callback then carries on with the call or
- * rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:918-925). The app
+ * rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:920-927). The app
  * never means to get there, so the call is noted in `unaskedPrompts`.
  */
 function askingFirst(
@@ -250,7 +250,7 @@ export const answers: readonly Row[] = [
     answer: () =>
       Promise.reject(Object.assign(new Error(locationServicesOff.message), locationServicesOff)),
   },
-  // Bridge.java:1220-1262 through Plugin.checkPermissions (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java:780-797);
+  // Bridge.java:1220-1271 through Plugin.checkPermissions (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java:780-797);
   // GeolocationPlugin.swift:90-104
   {
     call: 'geolocation.checkPermissions',
@@ -319,7 +319,7 @@ export const answers: readonly Row[] = [
     answer: () => unimplemented('CapacitorWifi.isConnected', 'ios'),
   },
 
-  // Capacitor's requestPermissions (Plugin.java:832-877) never reads its cached refusal first: it
+  // Capacitor's requestPermissions (Plugin.java:807-877) never reads its cached refusal first: it
   // launches the system's request for the aliases' permissions every time
   // (requestPermissionForAliases, Plugin.java:467-493; permissionActivityResult, 185-194), which
   // pauses the app even where the system answers at once (`FakePhone.requestLocation`). The
@@ -334,7 +334,7 @@ export const answers: readonly Row[] = [
       return { ...phone.states() };
     },
   },
-  // The patch's shouldShowPermissionRationale (CapacitorWifiPlugin.java:848-881), for the aliases
+  // The patch's shouldShowPermissionRationale (CapacitorWifiPlugin.java:848-882), for the aliases
   // asked, or all of them.
   {
     call: 'wifi.shouldShowPermissionRationale',
@@ -377,7 +377,7 @@ export const answers: readonly Row[] = [
   },
 
   // node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/capacitor_wifi/
-  // CapacitorWifiPlugin.java:547-551, 885-891: asks for the permission itself, and fails when refused.
+  // CapacitorWifiPlugin.java:547-551, 920-927: asks for the permission itself, and fails when refused.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -427,17 +427,17 @@ export const answers: readonly Row[] = [
         : reject('Failed to get SSID'),
   },
 
-  // CapacitorWifiPlugin.java:577-581, 927-934, as getSsid.
+  // CapacitorWifiPlugin.java:576-580, 929-936, as getSsid.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
   },
-  // CapacitorWifiPlugin.java:583-632: the address left out while there is none (the patch, 608-613),
+  // CapacitorWifiPlugin.java:582-633: the address left out while there is none (the patch, 608-613),
   // the signal in percent always there (625-628); "Failed to get WiFi info" without a
-  // WifiInfo (585-588), and with the exception's message after it when the system throws
-  // (629-631). Android redacts the access point while location is off, and tells frequency -1,
+  // WifiInfo (583-587), and with the exception's message after it when the system throws
+  // (631-633). Android redacts the access point while location is off, and tells frequency -1,
   // no access point and RSSI -127 (0 %) while not connected.
   {
     call: 'wifi.getWifiInfo',
@@ -472,7 +472,7 @@ export const answers: readonly Row[] = [
 
   // CapacitorWifiPlugin.swift:191-193
   { call: 'wifi.startScan', os: 'ios', state: '*', answer: () => reject('Not supported on iOS') },
-  // CapacitorWifiPlugin.java:743-747, 903-909
+  // CapacitorWifiPlugin.java:743-747, 938-945
   {
     call: 'wifi.startScan',
     os: 'android',
@@ -515,7 +515,7 @@ export const answers: readonly Row[] = [
     state: '*',
     answer: () => reject('Not supported on iOS'),
   },
-  // CapacitorWifiPlugin.java:435-439, 867-873
+  // CapacitorWifiPlugin.java:435-439, 902-909
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -531,7 +531,7 @@ export const answers: readonly Row[] = [
   },
   // CapacitorWifiPlugin.java:441-476: the name and level; the patch adds the access point, the
   // frequency and the width in MHz (453-461), and from Android 13 the name's own form (449-452);
-  // from Android 13 every result carries its security types (464-469), none before.
+  // from Android 13 every result carries its security types (462-469), none before.
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
