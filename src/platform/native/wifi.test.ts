@@ -664,6 +664,23 @@ describe('the scan stream', () => {
     expect(fake.phone.refusedScans).toBe(0);
   });
 
+  it('scans at once on the way back when a reading, not a scan, found location off', async () => {
+    subscribe();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.phone.scans).toHaveLength(1);
+    fake.phone.setup.locationServices = false;
+    // Another app's scan is announced: reading it finds location off.
+    fake.announceScan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.at(-1)).toBeInstanceOf(LocationServicesOffError);
+
+    fake.phone.leave();
+    fake.phone.setup.locationServices = true;
+    fake.phone.comeBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.phone.scans).toHaveLength(2);
+  });
+
   it('starts a new scan every interval', async () => {
     subscribe();
     await vi.advanceTimersByTimeAsync(rescanIntervalMs * 2);
