@@ -239,3 +239,36 @@ test('location switched off: the rows go, the card says so, "去开启" opens th
   expect(consoleLines.slice(logged)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('location back on while the permission is missing: the notice goes, nothing is asked', async ({
+  page,
+}) => {
+  const { errors } = await openHome(page);
+  await expect(rows(page)).toHaveCount(7);
+  // Location goes off, and the permission with it (a phone reads both as one refusal).
+  await page.evaluate(() => {
+    const sim = window.wifiSim!;
+    sim.permission = 'denied';
+    sim.scanAccess = 'noLocationServiceDisabled';
+    sim.scanError('locationServicesOff');
+  });
+  const notice = page.getByText('位置信息已关闭，无法查看附近WiFi');
+  await expect(notice).toBeVisible();
+  await page.getByRole('button', { name: '去开启', exact: true }).click();
+
+  // The user switches location on in the settings and comes back.
+  await page.evaluate(() => {
+    const sim = window.wifiSim!;
+    sim.scanAccess = 'noLocationPermissionRequired';
+    sim.lifecycle('inactive');
+    sim.lifecycle('resumed');
+  });
+  await expect(notice).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '附近WiFi' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page
+    .locator('.connect-networks')
+    .screenshot({ path: test.info().outputPath('location-back.png') });
+  expect(errors).toEqual([]);
+});

@@ -179,8 +179,8 @@ export interface ProtectedKeyStore {
 
 export interface ScreenPrivacy {
   /**
-   * While on, the app's screen is kept out of screenshots, screen recordings and the app
-   * switcher; where the platform cannot do that, it does nothing.
+   * While on, the app's screen is kept out of the app switcher and, where the platform can do
+   * it safely, out of screenshots and screen recordings; where it can do neither, nothing.
    */
   protect(on: boolean): Promise<void>;
 }

@@ -98,7 +98,7 @@ type PermissionStates = { readonly location: string; readonly coarseLocation: st
 /**
  * What checkPermissions reads for each permission state. Android: Capacitor's
  * Bridge.getPermissionStates (node_modules/@capacitor/android/capacitor/src/main/java/com/
- * getcapacitor/Bridge.java:1220-1262) reads a permission that is not granted as "prompt", or as
+ * getcapacitor/Bridge.java:1220-1271) reads a permission that is not granted as "prompt", or as
  * the refusal it cached in Bridge.validatePermissions (Bridge.java:1172-1196): "prompt-with-
  * rationale" after a first refusal, "denied" once the system stops asking. An alias holding
  * several permissions is granted only when all are: both plugins' "location" hold
@@ -133,10 +133,29 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
   },
 };
 
+/**
+ * What the patch's shouldShowPermissionRationale answers on Android for each permission state
+ * (Activity.shouldShowRequestPermissionRationale over each alias's permissions that are not
+ * granted; the patched CapacitorWifiPlugin.java:848-882): true only after a refusal while the
+ * system still shows its prompt. An approximate grant refused precise location, so "location"
+ * (ACCESS_FINE_LOCATION) has its rationale until the upgrade is refused for good. A dismissed
+ * first prompt counts as no refusal: no rationale, although the system asks again.
+ */
+export const rationales: Readonly<Record<Grant, { location: boolean; coarseLocation: boolean }>> = {
+  prompt: { location: false, coarseLocation: false },
+  granted: { location: false, coarseLocation: false },
+  denied: { location: true, coarseLocation: true },
+  deniedForGood: { location: false, coarseLocation: false },
+  approximateOnce: { location: true, coarseLocation: false },
+  approximate: { location: false, coarseLocation: false },
+  dismissed: { location: false, coarseLocation: false },
+};
+
 export type Call =
   | 'geolocation.checkPermissions'
   | 'wifi.checkPermissions'
   | 'wifi.requestPermissions'
+  | 'wifi.shouldShowPermissionRationale'
   | 'wifi.getSsid'
   | 'wifi.getWifiInfo'
   | 'wifi.isConnected'
@@ -185,17 +204,25 @@ function strippedSsid(raw: string): string {
   return raw.replace(/"/g, '');
 }
 
-/** Android's own form of the current name (WifiInfo.getSSID(), WifiSsid.toString()). */
+/**
+ * Android's own form of the current name (WifiInfo.getSSID(), WifiSsid.toString()). From Android
+ * 13 a name that is not UTF-8 comes as hex digits of its bytes; before it the system decodes the
+ * bytes as UTF-8 itself, each byte it cannot read becoming U+FFFD, and quotes the result, so the
+ * bytes are gone before the app sees them (Android's own source, not in node_modules: reasoned).
+ */
 function rawSsid(phone: FakePhone): string {
-  const { ssidHex, ssid } = phone.setup;
-  return ssidHex ?? `"${ssid ?? ''}"`;
+  const { ssidHex, ssid, sdk } = phone.setup;
+  if (ssidHex === null) return `"${ssid ?? ''}"`;
+  if (sdk >= 33) return ssidHex;
+  const bytes = Uint8Array.from(ssidHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+  return `"${new TextDecoder().decode(bytes)}"`;
 }
 
 /**
  * An Android call that needs location while it is not granted: Capacitor's
- * requestPermissionForAlias shows the system prompt first, unless the permission is cached as
- * refused for good (Plugin.java:818-850), and the plugin's callback then carries on with the call
- * or rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:885-891). The app
+ * requestPermissionForAlias launches the system's request first, whatever it cached
+ * (Plugin.java:467-493, 185-194), and the plugin's callback then carries on with the call or
+ * rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:920-927). The app
  * never means to get there, so the call is noted in `unaskedPrompts`.
  */
 function askingFirst(
@@ -204,11 +231,7 @@ function askingFirst(
   options: Record<string, unknown>,
 ): Promise<unknown> {
   phone.unaskedPrompts.push(call);
-  if (phone.states().location !== 'denied' || phone.setup.grant === 'dismissed') {
-    phone.emitLeave('dialog');
-    phone.answerPrompt();
-    setTimeout(() => phone.emitReturn('dialog'), 0);
-  }
+  phone.requestLocation();
   if (phone.setup.grant !== 'granted') return reject('Location permission is required');
   return phone.answer(`wifi.${call}`, options);
 }
@@ -227,7 +250,7 @@ export const answers: readonly Row[] = [
     answer: () =>
       Promise.reject(Object.assign(new Error(locationServicesOff.message), locationServicesOff)),
   },
-  // Bridge.java:1220-1262 through Plugin.checkPermissions (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java:780-797);
+  // Bridge.java:1220-1271 through Plugin.checkPermissions (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java:780-797);
   // GeolocationPlugin.swift:90-104
   {
     call: 'geolocation.checkPermissions',
@@ -296,28 +319,41 @@ export const answers: readonly Row[] = [
     answer: () => unimplemented('CapacitorWifi.isConnected', 'ios'),
   },
 
-  // Android shows no dialog for a permission refused for good: the permission launcher answers at
-  // once (Plugin.java:132-143, 818-850) and the cached refusal stays (Bridge.java:1172-1196).
-  // Before Android 11 "denied" is only cached after "Don't ask again".
+  // Capacitor's requestPermissions (Plugin.java:807-877) never reads its cached refusal first: it
+  // launches the system's request for the aliases' permissions every time
+  // (requestPermissionForAliases, Plugin.java:467-493; permissionActivityResult, 185-194), which
+  // pauses the app even where the system answers at once (`FakePhone.requestLocation`). The
+  // result caches the refusal (Bridge.java:1172-1196) and the call answers with checkPermissions
+  // over both aliases (Plugin.java:862, 781-797), before onResume.
   {
     call: 'wifi.requestPermissions',
     os: 'android',
-    state: ['granted', 'deniedForGood', 'approximate'],
-    answer: async (phone) => ({ location: phone.states().location }),
-  },
-  // The system's dialog covers the activity (onPause, then onResume: BridgeActivity.java:94-110);
-  // the call answers in the activity result, before onResume (Plugin.java:818-850).
-  {
-    call: 'wifi.requestPermissions',
-    os: 'android',
-    state: androidPrompts,
+    state: '*',
     answer: async (phone) => {
-      phone.emitLeave('dialog');
-      phone.answerPrompt();
-      const answer = { ...phone.states() };
-      setTimeout(() => phone.emitReturn('dialog'), 0);
-      return answer;
+      phone.requestLocation();
+      return { ...phone.states() };
     },
+  },
+  // The patch's shouldShowPermissionRationale (CapacitorWifiPlugin.java:848-882), for the aliases
+  // asked, or all of them.
+  {
+    call: 'wifi.shouldShowPermissionRationale',
+    os: 'android',
+    state: '*',
+    answer: async (phone, { permissions }) => {
+      const all = rationales[phone.setup.grant];
+      const asked = Array.isArray(permissions) ? (permissions as string[]) : Object.keys(all);
+      return Object.fromEntries(
+        Object.entries(all).filter(([alias]) => asked.includes(alias)),
+      ) as Partial<typeof all>;
+    },
+  },
+  // Not in the iOS plugin's method list (CapacitorWifiPlugin.swift:11-26).
+  {
+    call: 'wifi.shouldShowPermissionRationale',
+    os: 'ios',
+    state: '*',
+    answer: () => unimplemented('CapacitorWifi.shouldShowPermissionRationale', 'ios'),
   },
   // CapacitorWifiPlugin.swift:200-215: answers at once unless iOS has not asked yet.
   {
@@ -341,7 +377,7 @@ export const answers: readonly Row[] = [
   },
 
   // node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/capacitor_wifi/
-  // CapacitorWifiPlugin.java:547-551, 885-891: asks for the permission itself, and fails when refused.
+  // CapacitorWifiPlugin.java:547-551, 920-927: asks for the permission itself, and fails when refused.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -391,23 +427,35 @@ export const answers: readonly Row[] = [
         : reject('Failed to get SSID'),
   },
 
-  // CapacitorWifiPlugin.java:576-580, 894-900, as getSsid.
+  // CapacitorWifiPlugin.java:576-580, 929-936, as getSsid.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
   },
-  // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 609-613);
-  // Android redacts the access point while location is off, and tells frequency -1 and no access
-  // point while not connected.
+  // CapacitorWifiPlugin.java:582-633: the address left out while there is none (the patch, 608-613),
+  // the signal in percent always there (625-628); "Failed to get WiFi info" without a
+  // WifiInfo (583-587), and with the exception's message after it when the system throws
+  // (631-633). Android redacts the access point while location is off, and tells frequency -1,
+  // no access point and RSSI -127 (0 %) while not connected.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: '*',
     answer: async (phone) => {
+      if (phone.setup.wifiInfoFault === 'missing') return reject('Failed to get WiFi info');
+      if (phone.setup.wifiInfoFault === 'throws') {
+        return reject('Failed to get WiFi info: Permission denial: no ACCESS_WIFI_STATE');
+      }
       if (!phone.setup.connected) {
-        return { rawSsid: '<unknown ssid>', ssid: '<unknown ssid>', frequency: -1, linkSpeed: -1 };
+        return {
+          rawSsid: '<unknown ssid>',
+          ssid: '<unknown ssid>',
+          frequency: -1,
+          linkSpeed: -1,
+          signalStrength: 0,
+        };
       }
       const raw = phone.setup.locationServices ? rawSsid(phone) : '<unknown ssid>';
       return {
@@ -424,7 +472,7 @@ export const answers: readonly Row[] = [
 
   // CapacitorWifiPlugin.swift:191-193
   { call: 'wifi.startScan', os: 'ios', state: '*', answer: () => reject('Not supported on iOS') },
-  // CapacitorWifiPlugin.java:743-747, 903-909
+  // CapacitorWifiPlugin.java:743-747, 938-945
   {
     call: 'wifi.startScan',
     os: 'android',
@@ -467,7 +515,7 @@ export const answers: readonly Row[] = [
     state: '*',
     answer: () => reject('Not supported on iOS'),
   },
-  // CapacitorWifiPlugin.java:435-439, 867-873
+  // CapacitorWifiPlugin.java:435-439, 902-909
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -483,7 +531,7 @@ export const answers: readonly Row[] = [
   },
   // CapacitorWifiPlugin.java:441-476: the name and level; the patch adds the access point, the
   // frequency and the width in MHz (453-461), and from Android 13 the name's own form (449-452);
-  // from Android 13 every result carries its security types (464-469), none before.
+  // from Android 13 every result carries its security types (462-469), none before.
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -493,8 +541,10 @@ export const answers: readonly Row[] = [
         const modern = phone.setup.sdk >= 33;
         return {
           ...network,
+          // A hidden network's name has no bytes, which WifiSsid.toString() writes as no hex
+          // digits at all: the empty text, not quotes.
           ...(modern
-            ? { rawSsid: network.rawSsid ?? `"${network.ssid}"` }
+            ? { rawSsid: network.rawSsid ?? (network.ssid === '' ? '' : `"${network.ssid}"`) }
             : { rawSsid: undefined }),
           ...(modern ? { securityTypes: securityTypes ?? [] } : {}),
         };
@@ -508,7 +558,7 @@ export const answers: readonly Row[] = [
   // here has no mobile data either.
   {
     call: 'network.getStatus',
-    os: 'both',
+    os: 'android',
     state: '*',
     answer: async ({ setup }) => {
       if (!setup.connected) return { connected: false, connectionType: 'none' };
@@ -517,9 +567,25 @@ export const answers: readonly Row[] = [
         : { connected: true, connectionType: 'cellular' };
     },
   },
+  // iOS: SCNetworkReachability for the zero address (node_modules/@capacitor/network/ios/Sources/
+  // NetworkPlugin/Reachability.swift:146-157, 95-104, 281-302), which probes nothing: it reads the
+  // route the system would take. A joined Wi-Fi keeps the default route whether or not it reaches
+  // the internet, so the answer stays "wifi" there; only where iOS itself moves the route to mobile
+  // data (Wi-Fi Assist, a Wi-Fi it marked as without internet) would it say "cellular". Reasoned
+  // from the flags, not checked on a device.
+  {
+    call: 'network.getStatus',
+    os: 'ios',
+    state: '*',
+    answer: async ({ setup }) =>
+      setup.connected
+        ? { connected: true, connectionType: 'wifi' }
+        : { connected: false, connectionType: 'none' },
+  },
 
   // node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/NativeSettingsPlugin.java:41-85:
-  // the settings activity comes over the app, and the call answers when the user comes back.
+  // the settings activity comes over the app (startActivityForResult, Plugin.java:173-183), and
+  // the call answers in the activity result when the user comes back, before onResume.
   {
     call: 'settings.openAndroid',
     os: 'android',
@@ -643,8 +709,17 @@ export class FakePhone {
   readonly unaskedPrompts: string[] = [];
   /** Location prompts the system showed. */
   prompts = 0;
+  /** Location requests Android launched, each pausing and resuming the app. */
+  systemRequests = 0;
+  /** The app's camera permission. */
+  camera: 'prompt' | 'granted' | 'denied' | 'deniedForGood' = 'prompt';
+  /** What the user does at the next camera prompt. */
+  cameraAnswer: 'allow' | 'deny' = 'allow';
+  /** Camera requests the system received from the web view (Android: each one pauses the app). */
+  cameraRequests = 0;
   foreground = true;
   readonly onReturn: (() => void)[] = [];
+  private resumePending = false;
   private readonly listeners = new Map<string, Listener[]>();
   readonly plugins: NativePlugins;
 
@@ -659,6 +734,7 @@ export class FakePhone {
 
   /** Answers `call` from the table. */
   answer(call: Call, options: Record<string, unknown> = {}): Promise<unknown> {
+    this.resumeAfterRequest();
     const { os, grant, locationServices } = this.setup;
     const states: State[] = locationServices ? [grant] : ['servicesOff', grant];
     const row = answers.find(
@@ -674,8 +750,9 @@ export class FakePhone {
   /**
    * The user answers the location prompt that the system shows now. Capacitor caches "denied"
    * whenever Android gives no rationale after a refusal (Bridge.java:1185-1192): from Android 11 a
-   * second refusal, or a dismissed first prompt; before it only "Don't ask again". Refusing the
-   * upgrade of an approximate grant keeps the approximate one. iOS asks once.
+   * second refusal, or a dismissed first prompt; before it only "Don't ask again", which the
+   * prompt offers from its second showing on. Refusing the upgrade of an approximate grant keeps
+   * the approximate one. iOS asks once.
    */
   answerPrompt(): void {
     this.prompts++;
@@ -691,9 +768,69 @@ export class FakePhone {
     } else if (grant === 'approximateOnce') this.setup.grant = 'approximate';
     else if (promptAnswer === 'approximate')
       this.setup.grant = first ? 'approximateOnce' : 'approximate';
-    else if (promptAnswer === 'dontAskAgain' || (modern && !first))
+    // "Don't ask again" is offered from the second prompt on.
+    else if (!first && (promptAnswer === 'dontAskAgain' || modern))
       this.setup.grant = 'deniedForGood';
     else this.setup.grant = 'denied';
+  }
+
+  /**
+   * Android's permission request for location: the system's permission activity comes over the
+   * app (onPause), shows its prompt unless the permission is refused for good, and finishes; the
+   * result reaches the call, and the app resumes after it. A request for permissions that are
+   * all granted is answered without the activity (androidx's RequestMultiplePermissions, a
+   * library Gradle fetches: reasoned, not read here).
+   */
+  requestLocation(): void {
+    if (this.setup.grant === 'granted') return;
+    this.systemRequests++;
+    this.emitLeave('dialog');
+    if (androidPrompts.includes(this.setup.grant)) this.answerPrompt();
+    this.resumePending = true;
+    setTimeout(() => this.resumeAfterRequest(), 0);
+  }
+
+  /**
+   * The resume that follows a permission request: after the request's answer, and before the
+   * answer of any call the app makes after it, since onResume runs right after the result.
+   */
+  private resumeAfterRequest(): void {
+    if (!this.resumePending) return;
+    this.resumePending = false;
+    this.emitReturn('dialog');
+  }
+
+  /**
+   * A page's getUserMedia for video, as the shell's web view answers it. Android: the web view's
+   * permission request launches the system's CAMERA request each time, without looking at an
+   * earlier refusal (BridgeWebChromeClient.java:102-124), so the app pauses and resumes around
+   * it even where the system answers at once; a granted camera is answered without it. From
+   * Android 11 a second refusal is for good, before it refusals repeat. iOS: the web view grants
+   * the page what iOS granted the app (WebViewDelegationHandler.swift:50-58 of @capacitor/ios);
+   * iOS asks once, the app inactive meanwhile, and a refusal stands until the Settings app
+   * changes it.
+   */
+  async getUserMedia(): Promise<MediaStream> {
+    const { os, sdk } = this.setup;
+    const prompts = this.camera === 'prompt' || (os === 'android' && this.camera === 'denied');
+    if (this.camera !== 'granted' && (os === 'android' || prompts)) {
+      this.cameraRequests++;
+      this.emitLeave('dialog');
+      if (prompts) {
+        if (this.cameraAnswer === 'allow') this.camera = 'granted';
+        else if (os === 'ios' || (this.camera === 'denied' && sdk >= 30))
+          this.camera = 'deniedForGood';
+        else this.camera = 'denied';
+      }
+      if (os === 'android') {
+        this.resumePending = true;
+        setTimeout(() => this.resumeAfterRequest(), 0);
+      } else this.emitReturn('dialog');
+    }
+    if (this.camera !== 'granted') {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    }
+    return { getTracks: () => [] } as unknown as MediaStream;
   }
 
   allowsScan(): boolean {
@@ -725,10 +862,20 @@ export class FakePhone {
     this.emitLeave('away');
   }
 
-  /** The user comes back to the app, from the home screen or a settings page. */
+  /**
+   * The user comes back to the app, from the home screen or a settings page. A settings page
+   * opened with openAndroid answers in the activity result, which Android delivers before
+   * onResume: the call's answer reaches the app first, the return events after it.
+   */
   comeBack(): void {
-    this.emitReturn('away');
-    for (const resolve of this.onReturn.splice(0)) resolve();
+    const pending = this.onReturn.splice(0);
+    if (pending.length === 0) {
+      this.emitReturn('away');
+      return;
+    }
+    this.foreground = true;
+    for (const resolve of pending) resolve();
+    queueMicrotask(() => this.emitReturn('away'));
   }
 
   private emit(event: string, data: unknown): void {
@@ -785,6 +932,7 @@ export class FakePhone {
       wifi: {
         checkPermissions: vi.fn(ask('wifi.checkPermissions')),
         requestPermissions: vi.fn(ask('wifi.requestPermissions')),
+        shouldShowPermissionRationale: vi.fn(ask('wifi.shouldShowPermissionRationale')),
         getSsid: vi.fn(ask('wifi.getSsid')),
         getWifiInfo: vi.fn(ask('wifi.getWifiInfo')),
         isConnected: vi.fn(ask('wifi.isConnected')),

@@ -8,9 +8,8 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         guard let windowScene = scene as? UIWindowScene else { return }
 
         window = UIWindow(windowScene: windowScene)
-        // Plugins that look for the app delegate's window (the privacy screen, in its load())
-        // find this one: it is handed over before the bridge, and so its plugins, load.
-        (UIApplication.shared.delegate as? AppDelegate)?.window = window
+        // The app delegate keeps no window: nothing reaches this one before it is key and
+        // visible (the privacy screen covers it only when the app resigns active).
         window?.rootViewController = CAPBridgeViewController()
         window?.makeKeyAndVisible()
 

@@ -197,6 +197,25 @@ export class ConnectViewLogic extends ViewLogic {
     );
   }
 
+  /**
+   * Back in front while the card says location is off: the user may have switched it on in the
+   * settings. The phone is asked without a prompt, and the notice goes once location is on; the
+   * load that a granted permission brings, or the next scan, fills the rows.
+   */
+  recheckLocationOff(): void {
+    if (!this.locationOff.peek()) return;
+    platform()
+      .scan.checkScanAccess(false)
+      .then(
+        (access) => {
+          if (access !== 'noLocationServiceDisabled' && knownOutcomes.has(access)) {
+            this.locationOff.value = false;
+          }
+        },
+        () => {},
+      );
+  }
+
   private showLocationOff(): void {
     batch(() => {
       this.locationOff.value = true;

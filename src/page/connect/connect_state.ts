@@ -123,6 +123,7 @@ export class ConnectViewState {
   private didChangeAppLifecycleState(state: LifecycleState): void {
     console.log(`AppLifecycleState.${state}`);
     if (state !== 'resumed') return;
+    this.controller.recheckLocationOff();
     this.controller.checkWifiPermissions().then(
       (granted) => {
         if (granted) this.loadWifi();

@@ -243,10 +243,11 @@ export function argbToHex(argb: number): string {
 }
 
 /**
- * The notebook shows passwords in plain text, so while it shows the app is kept out of
- * screenshots, screen recordings and the app switcher (Android's FLAG_SECURE; on iOS a cover in
- * the switcher and a blank screen in screenshots). The plugin starts switched off (see
- * capacitor.config.ts), so every other screen stays as usual.
+ * The notebook shows passwords in plain text, so while it shows the app is kept out of the app
+ * switcher, and on Android out of screenshots and screen recordings too (FLAG_SECURE). iOS gets a
+ * plain cover over the window while the app is not active (the patched plugin); its screenshots
+ * are left alone, since the only way to blank them could end the app at launch. The plugin starts
+ * switched off (see capacitor.config.ts), so every other screen stays as usual.
  */
 export function privacyScreen({ privacyScreen }: Pick<'privacyScreen'>): ScreenPrivacy {
   return {

@@ -213,6 +213,32 @@ describe('appLifecycle', () => {
     for (const [event, data] of events) fire(event, data);
     expect(seen).toEqual(told);
   });
+
+  // The web view's camera request goes through the system each time on Android, refused for
+  // good or not; iOS asks once and then answers without leaving the app.
+  it.each<{ os: Os; sdk: number; pauses: number[] }>([
+    { os: 'android', sdk: 34, pauses: [1, 1, 1] },
+    { os: 'android', sdk: 29, pauses: [1, 1, 1] },
+    { os: 'ios', sdk: 34, pauses: [1, 0, 0] },
+  ])(
+    '$os $sdk: camera refused at each prompt, lifecycle trips per request $pauses',
+    async ({ os, sdk, pauses }) => {
+      const phone = new FakePhone({ os, sdk });
+      phone.cameraAnswer = 'deny';
+      const seen: LifecycleState[] = [];
+      appLifecycle(phone.plugins).listen((state) => seen.push(state));
+      const trips: number[] = [];
+      while (trips.length < pauses.length) {
+        seen.length = 0;
+        await expect(phone.getUserMedia()).rejects.toThrow('Permission denied');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        trips.push(seen.filter((state) => state === 'resumed').length);
+        expect(seen.at(-1) ?? 'resumed').toBe('resumed');
+      }
+      expect(trips).toEqual(pauses);
+      expect(phone.camera).toBe(os === 'android' && sdk < 30 ? 'denied' : 'deniedForGood');
+    },
+  );
 });
 
 describe('appBackKey and appProcess', () => {

@@ -126,6 +126,52 @@ describe('on an Android phone', () => {
     expect(rows()).toEqual(['Home', 'Cafe']);
   });
 
+  it('location off and never asked: back with location on, the notice goes, nothing is asked', async () => {
+    const { phone, agree } = await startApp({ grant: 'prompt', locationServices: false });
+    await agree();
+    await tapConfirm();
+    expect(phone.opened).toEqual(['android:location']);
+    expect(screen.getByText('位置信息已关闭，无法查看附近WiFi')).toBeTruthy();
+
+    phone.setup.locationServices = true;
+    phone.comeBack();
+    await settle();
+    expect(screen.queryByText('位置信息已关闭，无法查看附近WiFi')).toBeNull();
+    // A return to the front with the permission missing shows nothing, as always.
+    expect(dialog()).toBeNull();
+    expect(rows()).toEqual([]);
+    expect(phone.prompts).toBe(0);
+  });
+
+  it.each([29, 31, 34])(
+    'Android %i, refused at every prompt: "确定" ends in the app\'s settings page',
+    async (sdk) => {
+      const { phone, agree } = await startApp({
+        sdk,
+        grant: 'prompt',
+        promptAnswer: sdk < 30 ? 'dontAskAgain' : 'deny',
+      });
+      await agree();
+      // The first refusal is never for good: Android asks again at the next "确定".
+      await tapConfirm();
+      expect(phone.prompts).toBe(1);
+      expect(phone.opened).toEqual([]);
+      expect(phone.systemRequests).toBe(1);
+
+      await advance(1_100);
+      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      await settle();
+      await tapConfirm();
+      expect(phone.prompts).toBe(2);
+      expect(phone.opened).toEqual(['android:application_details']);
+
+      phone.setup.grant = 'granted';
+      phone.comeBack();
+      await settle();
+      expect(rows()).toEqual(['Home', 'Cafe']);
+    },
+  );
+
   it('location switched off while the app runs: the rows go, "去开启" opens the settings', async () => {
     const { phone, agree } = await startApp({});
     await agree();

@@ -91,18 +91,29 @@ describe('the shells, as a store checks them', () => {
 });
 
 describe('the iOS shell', () => {
-  it("hands the scene's window to the app delegate before the bridge loads its plugins", () => {
-    // The privacy screen reads UIApplication.shared.delegate?.window in its load().
-    const plugin = read(
-      'node_modules/@capacitor-community/privacy-screen/ios/Sources/PrivacyScreenPlugin/PrivacyScreenPlugin.swift',
+  const privacy =
+    'node_modules/@capacitor-community/privacy-screen/ios/Sources/PrivacyScreenPlugin/';
+  /** The body of a Swift function, up to the next one at the same depth. */
+  const body = (source: string, name: string) =>
+    /\{([\s\S]*?)\n {4}\}/.exec(source.slice(source.indexOf(`func ${name}(`)))?.[1] ?? '';
+
+  it('moves no layer at launch: the privacy screen only covers the window once it is key and visible', () => {
+    const screen = read(`${privacy}PrivacyScreen.swift`);
+    // Moving the window's layer into a text field's can make it its own ancestor, a crash at
+    // launch; nothing of it is left to run.
+    expect(screen).not.toMatch(/addSublayer|configurePreventionScreenshot/);
+    const resign = body(screen, 'handleWillResignActiveNotification');
+    expect(resign).toContain('window.addSubview(cover)');
+    // Presenting a view controller from here is refused on iOS 18, and a later turn may be late.
+    expect(resign).not.toMatch(/present\(|DispatchQueue/);
+    expect(body(screen, 'handleDidBecomeActiveNotification')).toContain(
+      'cover.removeFromSuperview()',
     );
-    expect(plugin).toContain('UIApplication.shared.delegate?.window');
-    const scene = read('ios/App/App/SceneDelegate.swift');
-    const handedOver = scene.indexOf(
-      '(UIApplication.shared.delegate as? AppDelegate)?.window = window',
+    // The plugin reads the app delegate's window in load(); the shell hands it none.
+    expect(read(`${privacy}PrivacyScreenPlugin.swift`)).toContain(
+      'UIApplication.shared.delegate?.window',
     );
-    expect(handedOver).toBeGreaterThan(scene.indexOf('window = UIWindow(windowScene:'));
-    expect(handedOver).toBeLessThan(scene.indexOf('CAPBridgeViewController()'));
+    expect(read('ios/App/App/SceneDelegate.swift')).not.toMatch(/as\? AppDelegate\)\?\.window/);
   });
 
   it('compiles no private settings address from any plugin', () => {

@@ -9,6 +9,7 @@ import {
   type PromptAnswer,
 } from '../../testing/fake_phone';
 import { appLifecycle } from './index';
+import { AndroidSettings } from 'capacitor-native-settings';
 import { createNativeLocation, createNativeScan, createNativeWifi, rescanIntervalMs } from './wifi';
 
 /** A phone, and the plugins the Wi-Fi services take, answering as that phone. */
@@ -116,6 +117,12 @@ describe('Wi-Fi control', () => {
       setup: { ssid: '你好', ssidHex: 'c4e3bac3' },
       answer: '你好',
     },
+    // Before Android 13 the system decodes the bytes as UTF-8 itself: they are gone.
+    {
+      name: 'Android 12, a GBK name (decoded by the system)',
+      setup: { sdk: 31, ssid: '你好', ssidHex: 'c4e3bac3' },
+      answer: '\uFFFD\uFFFD\uFFFD',
+    },
     {
       name: 'Android, a UTF-8 name told as bytes',
       setup: { ssid: '咖啡', ssidHex: 'e59296e595a1' },
@@ -163,12 +170,32 @@ describe('Wi-Fi control', () => {
     expect(phone.unaskedPrompts).toEqual([]);
   });
 
-  it.each<[PhoneSetup['wifiInfoFault'], string]>([
-    ['missing', 'Failed to get WiFi info'],
-    ['throws', 'Failed to get SSID: Permission denial'],
-  ])('passes other name failures on (Wi-Fi info %s)', async (wifiInfoFault, message) => {
-    const { typed } = phoneWith({ wifiInfoFault });
-    await expect(createNativeWifi(typed).queryCurrentSsid()).rejects.toThrow(message);
+  it.each<[PhoneSetup['wifiInfoFault'], string, string]>([
+    ['missing', 'Failed to get WiFi info', 'Failed to get WiFi info'],
+    [
+      'throws',
+      'Failed to get SSID: Permission denial',
+      'Failed to get WiFi info: Permission denial',
+    ],
+  ])(
+    'passes other name and link failures on (Wi-Fi info %s)',
+    async (wifiInfoFault, nameMessage, linkMessage) => {
+      const wifi = createNativeWifi(phoneWith({ wifiInfoFault }).typed);
+      await expect(wifi.queryCurrentSsid()).rejects.toThrow(nameMessage);
+      await expect(wifi.queryCurrentLink()).rejects.toThrow(linkMessage);
+    },
+  );
+
+  it("gets Android's answer from the settings page before the app is told it is back", async () => {
+    const { phone, typed } = phoneWith();
+    const seen: string[] = [];
+    appLifecycle(typed).listen((state) => seen.push(state));
+    void typed.settings
+      .openAndroid({ option: AndroidSettings.Wifi })
+      .then(() => seen.push('answer'));
+    phone.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['inactive', 'paused', 'answer', 'resumed']);
   });
 
   it.each<{ os: Os; enabled: boolean; openSettings: boolean; opened: string[] }>([
@@ -237,12 +264,14 @@ describe('scan access', () => {
       prompted: true,
       after: 'granted',
     },
+    // The upgrade refused again: for good, so the app's settings page follows the prompt.
     {
       os: 'android',
       grant: 'approximateOnce',
       answer: 'deny',
       outcome: 'noLocationPermissionUpgradeAccuracy',
       prompted: true,
+      opened: ['android:application_details'],
       after: 'approximate',
     },
     {
@@ -252,13 +281,15 @@ describe('scan access', () => {
       outcome: 'noLocationPermissionUpgradeAccuracy',
     },
     // Refused once: Android still shows its prompt; from Android 11, refused again, it will not
-    // any more. Before it, refusals repeat until "Don't ask again".
+    // any more, and the app's settings page follows. Before it, refusals repeat until "Don't ask
+    // again".
     {
       os: 'android',
       grant: 'denied',
       answer: 'deny',
       outcome: 'noLocationPermissionDenied',
       prompted: true,
+      opened: ['android:application_details'],
       after: 'deniedForGood',
     },
     {
@@ -277,6 +308,7 @@ describe('scan access', () => {
       answer: 'dontAskAgain',
       outcome: 'noLocationPermissionDenied',
       prompted: true,
+      opened: ['android:application_details'],
       after: 'deniedForGood',
     },
     // A dismissed first prompt reads as refused for good, but Android still asks.
@@ -400,6 +432,87 @@ describe('scan access', () => {
     },
   );
 
+  describe('"确定" on Android, tap after tap: a prompt or the settings page, never nothing', () => {
+    // One band per way Android keeps refusals: before 11 ("Don't ask again"), 11 to 12, 13 on.
+    const bands = [29, 31, 34];
+    const starts: { grant: Grant; answer: PromptAnswer }[] = [
+      { grant: 'prompt', answer: 'deny' },
+      { grant: 'prompt', answer: 'dismiss' },
+      { grant: 'prompt', answer: 'approximate' },
+      { grant: 'denied', answer: 'deny' },
+      { grant: 'denied', answer: 'dontAskAgain' },
+      { grant: 'deniedForGood', answer: 'deny' },
+      { grant: 'approximateOnce', answer: 'deny' },
+      { grant: 'approximate', answer: 'deny' },
+      { grant: 'dismissed', answer: 'dismiss' },
+      { grant: 'dismissed', answer: 'deny' },
+    ];
+    const cases = bands.flatMap((sdk) => starts.map((start) => ({ sdk, ...start })));
+
+    it.each(cases)(
+      'Android $sdk, $grant, the user answers $answer each time',
+      async ({ sdk, grant, answer }) => {
+        const { phone, typed } = phoneWith({ sdk, grant, promptAnswer: answer });
+        const told: LifecycleState[] = [];
+        const lifecycle = appLifecycle(typed);
+        lifecycle.listen((state) => told.push(state));
+        const scan = createNativeScan(typed, lifecycle);
+        for (let tap = 1; tap <= 4; tap++) {
+          const [prompts, opened, requests] = [
+            phone.prompts,
+            phone.opened.length,
+            phone.systemRequests,
+          ];
+          told.length = 0;
+          expect(await scan.checkScanAccess(true)).not.toBe('yes');
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          // Each request goes through the system's permission activity, which pauses the app.
+          expect(phone.systemRequests).toBe(requests + 1);
+          expect(told.slice(0, 3)).toEqual(['inactive', 'paused', 'resumed']);
+          const prompted = phone.prompts > prompts;
+          const settings = phone.opened.length > opened;
+          expect(prompted || settings, `tap ${tap}`).toBe(true);
+          // The settings page opens only once the system will not ask any more; or where this
+          // run began with a dismissal from an earlier run, which Capacitor keeps as a refusal
+          // without a rationale, at the next dismissal.
+          if (settings && !(grant === 'dismissed' && answer === 'dismiss')) {
+            expect(['deniedForGood', 'approximate']).toContain(phone.setup.grant);
+          }
+          if (settings) {
+            phone.comeBack();
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+        }
+      },
+    );
+
+    it('a prompt dismissed again after a dismissal is still no refusal', async () => {
+      const { phone, typed } = phoneWith({ grant: 'prompt', promptAnswer: 'dismiss' });
+      const scan = createNativeScan(typed, appLifecycle(typed));
+      for (let tap = 0; tap < 3; tap++) await scan.checkScanAccess(true);
+      expect(phone.prompts).toBe(3);
+      expect(phone.opened).toEqual([]);
+    });
+
+    it('the upgrade to precise location refused for good opens the settings page', async () => {
+      const { phone, typed } = phoneWith({ grant: 'prompt', promptAnswer: 'approximate' });
+      const scan = createNativeScan(typed, appLifecycle(typed));
+      expect(await scan.checkScanAccess(true)).toBe('noLocationPermissionUpgradeAccuracy');
+      expect(phone.opened).toEqual([]);
+      phone.setup.promptAnswer = 'deny';
+      expect(await scan.checkScanAccess(true)).toBe('noLocationPermissionUpgradeAccuracy');
+      expect(phone.prompts).toBe(2);
+      expect(phone.opened).toEqual(['android:application_details']);
+    });
+
+    it('without a rationale to read, an earlier refusal alone opens the settings page', async () => {
+      const { phone, plugins, typed } = phoneWith({ grant: 'deniedForGood' });
+      plugins.wifi.shouldShowPermissionRationale.mockRejectedValue(new Error('bridge gone'));
+      await createNativeScan(typed).checkScanAccess(true);
+      expect(phone.opened).toEqual(['android:application_details']);
+    });
+  });
+
   it('answers at once although Android answers the settings call only on the way back', async () => {
     const { phone, typed } = phoneWith({ grant: 'deniedForGood' });
     expect(await createNativeScan(typed).checkScanAccess(true)).toBe('noLocationPermissionDenied');
@@ -483,6 +596,7 @@ describe('the scan stream', () => {
           securityTypes: [],
         },
         { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320, securityTypes: [2] },
+        { ssid: '', level: -85, frequency: 2462, securityTypes: [2] },
       ],
     },
     {
@@ -492,6 +606,7 @@ describe('the scan stream', () => {
         { ssid: 'Home', level: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
         { ssid: 'ϻ·', level: -60, bssid: '00:11:22:33:44:55', frequency: 2412 },
         { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320 },
+        { ssid: '', level: -85, frequency: 2462 },
       ],
     },
   ])(
@@ -516,6 +631,8 @@ describe('the scan stream', () => {
             frequency: 2412,
           },
           { ssid: 'CAFE1234', rssi: -70, frequency: 5955, channelWidth: 320, securityTypes: [2] },
+          // A hidden network: no name, which Android 13+ writes as no hex digits at all.
+          { ssid: '', rssi: -85, frequency: 2462, securityTypes: [2] },
         ],
       });
       subscribe();
@@ -545,6 +662,23 @@ describe('the scan stream', () => {
     await vi.advanceTimersByTimeAsync(rescanIntervalMs * 3);
     expect(fake.phone.scans).toHaveLength(4);
     expect(fake.phone.refusedScans).toBe(0);
+  });
+
+  it('scans at once on the way back when a reading, not a scan, found location off', async () => {
+    subscribe();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.phone.scans).toHaveLength(1);
+    fake.phone.setup.locationServices = false;
+    // Another app's scan is announced: reading it finds location off.
+    fake.announceScan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.at(-1)).toBeInstanceOf(LocationServicesOffError);
+
+    fake.phone.leave();
+    fake.phone.setup.locationServices = true;
+    fake.phone.comeBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.phone.scans).toHaveLength(2);
   });
 
   it('starts a new scan every interval', async () => {

@@ -30,6 +30,7 @@ export interface WifiPlugins {
     | 'isLocationEnabled'
     | 'checkPermissions'
     | 'requestPermissions'
+    | 'shouldShowPermissionRationale'
     | 'startScan'
     | 'getAvailableNetworks'
     | 'addListener'
@@ -239,7 +240,8 @@ function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
  *
  * The outcomes follow what blocks reading them: the location service first, then the location
  * permission. With `askPermissions`, a permission that was not refused for good is asked for;
- * where the system will not ask any more, the matching settings page opens instead:
+ * where the system will not ask any more, the matching settings page opens instead (on Android
+ * after the request, which tells: `refusedForGood`):
  *
  * | blocked by                                    | Android           | iOS            |
  * |-----------------------------------------------|-------------------|----------------|
@@ -262,12 +264,36 @@ export function createNativeScan(
   lifecycle?: Lifecycle,
 ): WifiScan {
   const android = () => os() === 'android';
-  // A system prompt takes the app off the screen for a moment; counting those tells whether a
-  // permission request showed one.
-  let departures = 0;
-  lifecycle?.listen((state) => {
-    if (state !== 'resumed') departures++;
-  });
+  // Android requests whose prompt closed without an answer while nothing had been refused: the
+  // refusal Capacitor then keeps is no refusal, and the next request is a first prompt again.
+  const dismissed = new Set<string>();
+  /**
+   * Whether Android's answer to the request just made is a refusal for good. Every request
+   * pauses and resumes the app, even one the system answers at once without a prompt, so only
+   * the system can tell: no rationale after the request, where the permission had been refused
+   * before, means it shows no more prompts. No rationale without an earlier refusal is a first
+   * prompt closed without an answer, which the next request shows again. Capacitor keeps the
+   * earlier refusal across runs ("prompt-with-rationale", or "denied" for one without a
+   * rationale); an approximate grant counts as a refusal of precise location.
+   */
+  const refusedForGood = async (asked: string, stateBefore: string): Promise<boolean> => {
+    let rationale = false;
+    try {
+      rationale =
+        (await wifi.shouldShowPermissionRationale({ permissions: ['location'] })).location === true;
+    } catch {
+      // Unknown: an earlier refusal alone decides, so that "确定" is never a dead end.
+    }
+    if (rationale) {
+      dismissed.delete(asked);
+      return false;
+    }
+    const refusedBefore =
+      stateBefore === 'prompt-with-rationale' ||
+      (stateBefore === 'denied' && !dismissed.has(asked));
+    if (!refusedBefore) dismissed.add(asked);
+    return refusedBefore;
+  };
   return {
     get listsNearby() {
       return android();
@@ -293,13 +319,13 @@ export function createNativeScan(
       let after: LocationStates | null = before;
       if (state !== 'granted' && askPermissions) {
         // Capacitor keeps Android's "denied" for any refusal without a rationale, which a
-        // dismissed first prompt gives too: Android is asked again, and only where it answers
-        // without showing its prompt does the app's settings page open.
-        const departed = departures;
+        // dismissed first prompt gives too: Android is always asked again, and tells after it
+        // whether the refusal is for good.
+        const stateBefore = state;
         state = (await wifi.requestPermissions({ permissions: ['location'] })).location;
         if (state !== 'granted') {
           after = await readLocation({ wifi, geolocation, os });
-          if (departures === departed) {
+          if (android() && (await refusedForGood('location', stateBefore))) {
             openSettingsPage({ settings, os }, AndroidSettings.ApplicationDetails);
           }
         }
@@ -322,8 +348,9 @@ export function createNativeScan(
       // A monotonic clock: setting the phone's clock back must not hold the scans up.
       let lastScan = -Infinity;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      // The last try found location off: it started no scan, so the way back (from the
-      // location settings, most likely) may scan at once.
+      // The last try, or the last reading, found location off: no scan ran since, so the way
+      // back (from the location settings, most likely) scans at once rather than leaving the
+      // list empty until the next interval.
       let foundLocationOff = false;
       const fail = (error: unknown) => {
         if (open) onError(error);
@@ -331,7 +358,10 @@ export function createNativeScan(
       const locationOff = async () => !(await locationEnabled({ wifi, os }));
       const deliver = async () => {
         try {
-          if (await locationOff()) throw new LocationServicesOffError();
+          if (await locationOff()) {
+            foundLocationOff = true;
+            throw new LocationServicesOffError();
+          }
           const { networks } = await wifi.getAvailableNetworks();
           if (open) onResults(networks.map(toAccessPoint));
         } catch (error) {
