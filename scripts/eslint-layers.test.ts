@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 const root = join(__dirname, '..');
 
 // The project's own configuration, with only the layer rule reported. The layer rule needs no
-// types, so the type-aware parsing is left out: the files below do not exist, only their paths.
+// types, so the type-aware parsing is left out: the code is in memory, and most of the files it is
+// linted as do not exist; only their paths matter.
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: tseslint.configs.disableTypeChecked,
