@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './scripts/eslint-layers.js';
 
 /*
  * The architecture's rules, each with a message that says why and what to do instead. One file
@@ -11,26 +12,46 @@ import globals from 'globals';
 /** Test fakes and test helpers stay out of the app's module graph. */
 const testSupport = [
   {
-    group: ['vitest', '@testing-library/*', 'happy-dom'],
+    packages: ['vitest', '@vitest/*', '@testing-library/*', 'happy-dom'],
     message: 'Only tests run under the test runner: app code must not import it.',
   },
   {
-    regex: '(^|/)testing(/|$)',
+    paths: ['src/testing/**', '**/*.test'],
     message:
-      'src/testing/ holds fakes and helpers for tests only; app code takes its services from src/platform.',
+      'src/testing/ and the tests hold fakes and helpers for tests only; app code takes its services from src/platform.',
   },
+];
+
+/** The Capacitor plugins, which only the native platform implementation loads. */
+const capacitor = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capgo/*',
+  '@aparajita/*',
+  'capacitor-native-settings',
 ];
 
 /** Screens reach the phone only through the platform contract (see src/platform/README.md). */
 const platformContract = [
   {
-    group: ['**/platform/browser*', '**/platform/sim*', '**/platform/native*'],
+    paths: ['src/platform/browser/**', 'src/platform/sim/**', 'src/platform/native/**'],
     message: 'Use the platform contract from src/platform instead of an implementation.',
     allowTypeImports: true,
   },
   {
-    group: ['@capacitor/*', '@capgo/*', '@aparajita/*', 'capacitor-native-settings'],
+    packages: capacitor,
     message: 'Capacitor plugins belong to the native platform implementation.',
+    allowTypeImports: true,
+  },
+];
+
+/** The simulated phone and the browser run where Capacitor is absent. */
+const noCapacitor = [
+  {
+    paths: ['src/platform/native/**'],
+    packages: capacitor,
+    message:
+      'The simulated phone and the browser run without Capacitor: its plugins belong to src/platform/native.',
     allowTypeImports: true,
   },
 ];
@@ -38,12 +59,12 @@ const platformContract = [
 /** The layers under the pages know nothing of them. */
 const noPages = [
   {
-    regex: '(^|/)page/',
+    paths: ['src/page/**'],
     message:
       'The layers under the pages (core, ui, storage, utils, platform, ...) never import a page: move what both need down into a shared layer.',
   },
   {
-    regex: '(^|/)router/app_pages$',
+    paths: ['src/router/app_pages'],
     message:
       'The route table imports every page; only the app root reads it. Navigate through router/app_route instead.',
   },
@@ -55,7 +76,8 @@ const noPages = [
  */
 const noOtherPage = (allowed = []) => [
   {
-    regex: `^\\.\\./(?!\\.\\.|index/index_logic$${allowed.map((a) => `|${a}`).join('')})[^/]+/`,
+    crossing: 'src/page',
+    except: ['src/page/index/index_logic', ...allowed],
     message:
       'A page imports no other page: move what they share to ui/ or core/ (the event bus is IndexLogic.eventBus).',
   },
@@ -64,14 +86,14 @@ const noOtherPage = (allowed = []) => [
 /** The browser suite drives the built app from outside, with Playwright only. */
 const e2eOnly = [
   {
-    group: ['vitest', '@testing-library/*'],
+    packages: ['vitest', '@vitest/*', '@testing-library/*'],
     message: 'The browser suite runs under Playwright; Vitest belongs to the unit tests in src/.',
   },
 ];
 
-const restrict = (patterns) => ({
-  'no-restricted-imports': 'off',
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+/** The layer rule judges the module an import resolves to, so any spelling of a path is held. */
+const restrict = (forbid) => ({
+  'layers/imports': ['error', { root: import.meta.dirname, forbid }],
 });
 
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
@@ -90,7 +112,16 @@ const lowerLayers = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'node_modules/', 'android/', 'ios/', 'test-results*/', 'public/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'test-results*/',
+      '.stryker-tmp/',
+      'reports/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -112,6 +143,7 @@ export default tseslint.config(
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  { plugins: { layers } },
 
   // The globals of each place the code runs, matching its tsconfig.
   { files: ['src/**'], languageOptions: { globals: globals.browser } },
@@ -129,6 +161,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['scripts/sw-worker.js'], languageOptions: { globals: globals.serviceworker } },
+  // What public/ holds ships as it is: its scripts (the documents' links.js) run as classic
+  // scripts in their pages, outside every tsconfig.
+  { files: ['public/**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
   { files: ['e2e/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
 
   // The import rules, area by area; where two areas overlap, the later holds.
@@ -149,6 +188,11 @@ export default tseslint.config(
     rules: restrict([...testSupport, ...noPages]),
   },
   {
+    files: ['src/platform/sim/**/*.{ts,tsx}', 'src/platform/browser/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrict([...testSupport, ...noPages, ...noCapacitor]),
+  },
+  {
     files: ['src/page/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: restrict([...testSupport, ...platformContract, ...noOtherPage()]),
@@ -159,7 +203,11 @@ export default tseslint.config(
     rules: restrict([
       ...testSupport,
       ...platformContract,
-      ...noOtherPage(['connect/connect_view$', 'wifiboost/wifiboost_view$', 'mine/mine_view$']),
+      ...noOtherPage([
+        'src/page/connect/connect_view',
+        'src/page/wifiboost/wifiboost_view',
+        'src/page/mine/mine_view',
+      ]),
     ]),
   },
   {
