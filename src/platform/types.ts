@@ -90,6 +90,11 @@ export interface AccessPoint {
   readonly frequency?: number;
   /** Channel width in MHz (20, 40, 80, 160 or 320), where the system tells it. */
   readonly channelWidth?: number;
+  /**
+   * The centre frequency in MHz of the whole channel where it is wider than 20 MHz (an 80+80 MHz
+   * channel's first segment); absent, `frequency`.
+   */
+  readonly centerFrequency?: number;
   /** Android's security summary, for example "[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]". */
   readonly capabilities?: string;
   /** Android's security type numbers (`WifiInfo.SECURITY_TYPE_*`), from Android 13 on. */

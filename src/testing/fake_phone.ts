@@ -481,9 +481,10 @@ export const answers: readonly Row[] = [
     state: ['servicesOff'],
     answer: async () => ({ networks: [] }),
   },
-  // CapacitorWifiPlugin.java:441-476: the name and level; the patch adds the access point, the
-  // frequency and the width in MHz (453-461), and from Android 13 the name's own form (449-452);
-  // from Android 13 every result carries its security types (464-469), none before.
+  // CapacitorWifiPlugin.java:441-484: the name and level; the patch adds the access point, the
+  // frequency and the width in MHz (453-464), the whole channel's centre where it is wider than
+  // 20 MHz (465-468), and from Android 13 the name's own form (449-452); from Android 13 every
+  // result carries its security types (470-477), none before.
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -624,7 +625,14 @@ const defaults: PhoneSetup = {
   ssidHex: null,
   link: { bssid: 'a4:2b:b0:11:22:33', frequency: 5180 },
   networks: [
-    { ssid: 'Home', rssi: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
+    {
+      ssid: 'Home',
+      rssi: -40,
+      bssid: 'a4:2b:b0:11:22:33',
+      frequency: 5180,
+      channelWidth: 80,
+      centerFrequency: 5210,
+    },
     { ssid: 'Cafe', rssi: -70, bssid: '10:7b:44:55:66:77', frequency: 2437, channelWidth: 20 },
   ],
   promptAnswer: 'allow',

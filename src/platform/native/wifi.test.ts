@@ -473,6 +473,7 @@ describe('the scan stream', () => {
           bssid: 'a4:2b:b0:11:22:33',
           frequency: 5180,
           channelWidth: 80,
+          centerFrequency: 5210,
           securityTypes: [],
         },
         {
@@ -489,7 +490,14 @@ describe('the scan stream', () => {
       // Before Android 13 the plugin tells neither security types nor the name's bytes.
       sdk: 29,
       points: [
-        { ssid: 'Home', level: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
+        {
+          ssid: 'Home',
+          level: -40,
+          bssid: 'a4:2b:b0:11:22:33',
+          frequency: 5180,
+          channelWidth: 80,
+          centerFrequency: 5210,
+        },
         { ssid: 'ϻ·', level: -60, bssid: '00:11:22:33:44:55', frequency: 2412 },
         { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320 },
       ],
@@ -506,6 +514,7 @@ describe('the scan stream', () => {
             bssid: 'a4:2b:b0:11:22:33',
             frequency: 5180,
             channelWidth: 80,
+            centerFrequency: 5210,
           },
           // A GBK name: Android 13+ passes its bytes, older systems their own reading of them.
           {

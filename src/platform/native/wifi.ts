@@ -210,12 +210,12 @@ export function createNativeWifi({
 }
 
 /**
- * The (patched) plugin tells the name, the level, the access point, the frequency and the
- * channel width in MHz and, from Android 13 on, the name's bytes and the system's security types
- * (as Android numbers them).
+ * The (patched) plugin tells the name, the level, the access point, the frequency, the channel
+ * width in MHz and, for a channel wider than 20 MHz, its centre and, from Android 13 on, the
+ * name's bytes and the system's security types (as Android numbers them).
  */
 function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
-  const { bssid, frequency, channelWidth } = scanned;
+  const { bssid, frequency, channelWidth, centerFrequency } = scanned;
   const types: readonly unknown[] | undefined = scanned.securityTypes;
   return {
     // A name that is not UTF-8 is passed as its bytes only from Android 13 on; "<unknown ssid>"
@@ -226,6 +226,7 @@ function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
     ...(bssid ? { bssid } : {}),
     ...(frequency !== undefined && frequency > 0 ? { frequency } : {}),
     ...(channelWidth ? { channelWidth } : {}),
+    ...(centerFrequency !== undefined && centerFrequency > 0 ? { centerFrequency } : {}),
     ...(Array.isArray(types)
       ? { securityTypes: types.filter((type) => Number.isInteger(type)) as number[] }
       : {}),

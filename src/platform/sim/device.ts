@@ -45,7 +45,8 @@ export interface SimCall {
 
 /**
  * Eight networks, one name twice and one without a name, as a street usually looks; the newer
- * routers tell their wider channels.
+ * routers tell their wider channels and where those lie: 80 MHz over 36 to 48 and over 149 to
+ * 161, 40 MHz over 6 and 10.
  */
 export function defaultNetworks(): AccessPoint[] {
   return [
@@ -55,6 +56,7 @@ export function defaultNetworks(): AccessPoint[] {
       level: -42,
       frequency: 5180,
       channelWidth: 80,
+      centerFrequency: 5210,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -63,6 +65,7 @@ export function defaultNetworks(): AccessPoint[] {
       level: -55,
       frequency: 5745,
       channelWidth: 80,
+      centerFrequency: 5775,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -71,6 +74,7 @@ export function defaultNetworks(): AccessPoint[] {
       level: -61,
       frequency: 2437,
       channelWidth: 40,
+      centerFrequency: 2447,
       capabilities: '[WPA-PSK-TKIP][WPA2-PSK-CCMP][ESS]',
     },
     {
