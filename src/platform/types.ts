@@ -120,6 +120,16 @@ export interface WifiControl {
   queryCurrentSsid(): Promise<string | null>;
   /** The current network's access point and frequency; empty where none is known. */
   queryCurrentLink(): Promise<WifiLink>;
+  /**
+   * Whether the system tells apps the current network's signal (Android, the simulated phone);
+   * iOS has no public reading of it, and a browser none at all.
+   */
+  readonly readsSignal: boolean;
+  /**
+   * The current network's signal in dBm; null when the phone is not on Wi-Fi, the signal is not
+   * known, or (Android) the location permission is not granted: it never prompts for it.
+   */
+  querySignal(): Promise<number | null>;
   /** Sets the radio and, with `openSettings`, opens the system's Wi-Fi settings. */
   setWifiEnabled(enabled: boolean, openSettings: boolean): Promise<void>;
 }

@@ -68,6 +68,8 @@ export interface PhoneSetup {
   ssidHex: string | null;
   /** The current network's access point and frequency. */
   link: { bssid: string; frequency: number };
+  /** The current network's signal in dBm, as WifiInfo.getRssi tells it. */
+  rssi: number;
   /** The scan, as the unpatched plugin reads it: name and level, security types on Android 13+. */
   networks: ScannedNetwork[];
   /** The user's answer at the next location prompt. */
@@ -179,7 +181,7 @@ const unimplemented = (method: string, os: Os) =>
 
 /**
  * What the unpatched plugin answers as the name: WifiInfo.getSSID() without its quotes
- * (CapacitorWifiPlugin.java:556-562), so a name that is not UTF-8 reads as bare hex digits.
+ * (CapacitorWifiPlugin.java:564-570), so a name that is not UTF-8 reads as bare hex digits.
  */
 function strippedSsid(raw: string): string {
   return raw.replace(/"/g, '');
@@ -195,7 +197,7 @@ function rawSsid(phone: FakePhone): string {
  * An Android call that needs location while it is not granted: Capacitor's
  * requestPermissionForAlias shows the system prompt first, unless the permission is cached as
  * refused for good (Plugin.java:818-850), and the plugin's callback then carries on with the call
- * or rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:885-891). The app
+ * or rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:895-901). The app
  * never means to get there, so the call is noted in `unaskedPrompts`.
  */
 function askingFirst(
@@ -267,14 +269,14 @@ export const answers: readonly Row[] = [
     answer: async (phone) => ({ location: phone.states().location }),
   },
 
-  // The patch's isLocationEnabled (CapacitorWifiPlugin.java:684-705): LocationManager's switch.
+  // The patch's isLocationEnabled (CapacitorWifiPlugin.java:694-715): LocationManager's switch.
   {
     call: 'wifi.isLocationEnabled',
     os: 'android',
     state: '*',
     answer: async (phone) => ({ enabled: phone.setup.locationServices }),
   },
-  // The patch's isConnected (CapacitorWifiPlugin.java:707-728): any network with Wi-Fi transport,
+  // The patch's isConnected (CapacitorWifiPlugin.java:717-738): any network with Wi-Fi transport,
   // whichever is the default.
   {
     call: 'wifi.isConnected',
@@ -341,7 +343,7 @@ export const answers: readonly Row[] = [
   },
 
   // node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/capacitor_wifi/
-  // CapacitorWifiPlugin.java:547-551, 885-891: asks for the permission itself, and fails when refused.
+  // CapacitorWifiPlugin.java:555-559, 895-901: asks for the permission itself, and fails when refused.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -349,16 +351,16 @@ export const answers: readonly Row[] = [
     answer: (phone, options) => askingFirst(phone, 'getSsid', options),
   },
   // Android 9 and later tell the name only while location is on: WifiInfo.getSSID answers
-  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:553-563.
+  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:561-571.
   {
     call: 'wifi.getSsid',
     os: 'android',
     state: ['servicesOff'],
     answer: async () => ({ rawSsid: '<unknown ssid>', ssid: '<unknown ssid>' }),
   },
-  // CapacitorWifiPlugin.java:553-572: WifiInfo.getSSID() never answers null (so "No SSID found"
+  // CapacitorWifiPlugin.java:561-580: WifiInfo.getSSID() never answers null (so "No SSID found"
   // never comes): "<unknown ssid>" while not connected, the quoted name, or the hex digits of a
-  // name that is not UTF-8. The patch passes that as `rawSsid` (559) before the quotes go.
+  // name that is not UTF-8. The patch passes that as `rawSsid` (567) before the quotes go.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -391,23 +393,31 @@ export const answers: readonly Row[] = [
         : reject('Failed to get SSID'),
   },
 
-  // CapacitorWifiPlugin.java:576-580, 894-900, as getSsid.
+  // CapacitorWifiPlugin.java:584-588, 904-910, as getSsid.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
   },
-  // CapacitorWifiPlugin.java:582-630: the address left out while there is none (the patch, 609-613);
-  // Android redacts the access point while location is off, and tells frequency -1 and no access
-  // point while not connected.
+  // CapacitorWifiPlugin.java:590-645: the address left out while there is none (the patch, 618-621);
+  // Android redacts the access point while location is off, and tells frequency -1, no access
+  // point and the signal WifiInfo.INVALID_RSSI (-127) while not connected. The patch passes the
+  // signal in dBm beside the plugin's 0 to 100 (632-638, calculateSignalStrength 665-673).
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: '*',
     answer: async (phone) => {
       if (!phone.setup.connected) {
-        return { rawSsid: '<unknown ssid>', ssid: '<unknown ssid>', frequency: -1, linkSpeed: -1 };
+        return {
+          rawSsid: '<unknown ssid>',
+          ssid: '<unknown ssid>',
+          frequency: -1,
+          linkSpeed: -1,
+          signalStrength: 0,
+          rssi: -127,
+        };
       }
       const raw = phone.setup.locationServices ? rawSsid(phone) : '<unknown ssid>';
       return {
@@ -417,21 +427,22 @@ export const answers: readonly Row[] = [
         ip: '192.168.1.23',
         frequency: phone.setup.link.frequency,
         linkSpeed: 433,
-        signalStrength: 80,
+        signalStrength: Math.min(100, Math.max(0, 2 * (phone.setup.rssi + 100))),
+        rssi: phone.setup.rssi,
       };
     },
   },
 
   // CapacitorWifiPlugin.swift:191-193
   { call: 'wifi.startScan', os: 'ios', state: '*', answer: () => reject('Not supported on iOS') },
-  // CapacitorWifiPlugin.java:743-747, 903-909
+  // CapacitorWifiPlugin.java:435-439, 877-883
   {
     call: 'wifi.startScan',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'startScan', options),
   },
-  // CapacitorWifiPlugin.java:767-772: WifiManager.startScan answers false while location is off,
+  // CapacitorWifiPlugin.java:777-782: WifiManager.startScan answers false while location is off,
   // and no scan is announced.
   {
     call: 'wifi.startScan',
@@ -442,7 +453,7 @@ export const answers: readonly Row[] = [
       return reject('Failed to start scan');
     },
   },
-  // CapacitorWifiPlugin.java:749-772: WifiManager.startScan answers false when Android throttles
+  // CapacitorWifiPlugin.java:759-782: WifiManager.startScan answers false when Android throttles
   // the app (four scans in two minutes in the foreground, one in half an hour in the background);
   // a finished scan is announced as "networksScanned".
   {
@@ -467,7 +478,7 @@ export const answers: readonly Row[] = [
     state: '*',
     answer: () => reject('Not supported on iOS'),
   },
-  // CapacitorWifiPlugin.java:435-439, 867-873
+  // CapacitorWifiPlugin.java:435-439, 877-873
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -624,6 +635,7 @@ const defaults: PhoneSetup = {
   ssid: 'Home',
   ssidHex: null,
   link: { bssid: 'a4:2b:b0:11:22:33', frequency: 5180 },
+  rssi: -40,
   networks: [
     {
       ssid: 'Home',

@@ -163,6 +163,24 @@ describe('Wi-Fi control', () => {
     expect(phone.unaskedPrompts).toEqual([]);
   });
 
+  it.each<{ name: string; setup: Partial<PhoneSetup>; signal: number | null }>([
+    { name: 'Android', setup: { rssi: -63 }, signal: -63 },
+    // WifiInfo.INVALID_RSSI while there is no link.
+    { name: 'Android, not connected', setup: { connected: false }, signal: null },
+    // The signal needs no location switch, only the permission.
+    { name: 'Android, location off', setup: { locationServices: false, rssi: -70 }, signal: -70 },
+    { name: 'Android, not allowed', setup: { grant: 'prompt' }, signal: null },
+    { name: 'Android, approximate only', setup: { grant: 'approximate' }, signal: null },
+    { name: 'iOS', setup: { os: 'ios' }, signal: null },
+  ])('the signal: $name → $signal, never asking', async ({ setup, signal }) => {
+    const { phone, typed } = phoneWith(setup);
+    const wifi = createNativeWifi(typed);
+    expect(wifi.readsSignal).toBe(phone.setup.os === 'android');
+    expect(await wifi.querySignal()).toBe(signal);
+    expect(phone.unaskedPrompts).toEqual([]);
+    expect(phone.prompts).toBe(0);
+  });
+
   it.each<[PhoneSetup['wifiInfoFault'], string]>([
     ['missing', 'Failed to get WiFi info'],
     ['throws', 'Failed to get SSID: Permission denial'],

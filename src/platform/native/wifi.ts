@@ -149,6 +149,9 @@ export function createNativeLocation(p: LocationPlugins = plugins): LocationPerm
   };
 }
 
+/** Android's signal while there is no link (WifiInfo.INVALID_RSSI). */
+const invalidRssi = -127;
+
 /** Android's answer for the access point while none is known (or location is not allowed). */
 const noBssid = '02:00:00:00:00:00';
 
@@ -197,6 +200,20 @@ export function createNativeWifi({
         ...(bssid && bssid !== noBssid ? { bssid } : {}),
         ...(frequency !== undefined && frequency > 0 ? { frequency } : {}),
       };
+    },
+    get readsSignal() {
+      return os() === 'android';
+    },
+    async querySignal() {
+      // iOS tells no signal; Android's getWifiInfo would stop to ask for the permission, and the
+      // signal is read once a second: without the permission there is no reading.
+      if (os() !== 'android' || (await wifi.checkPermissions()).location !== 'granted') return null;
+      // The patched plugin passes WifiInfo.getRssi, which Android does not throttle as it does
+      // scans; it is -127 (WifiInfo.INVALID_RSSI) while there is no link.
+      const { rssi } = await wifi.getWifiInfo();
+      return rssi !== undefined && Number.isFinite(rssi) && rssi > invalidRssi && rssi < 0
+        ? rssi
+        : null;
     },
     async setWifiEnabled(_enabled, openSettings) {
       // Neither Android (since 10) nor iOS lets an app switch the radio itself; the user picks a

@@ -20,6 +20,8 @@ export interface SimState {
   latencyMs: number;
   /** The current network's channel frequency in MHz, where known. */
   frequency: number | null;
+  /** The current network's signal in dBm while connected; null: not known. */
+  level: number | null;
 }
 
 export type SimOp =
@@ -29,13 +31,18 @@ export type SimOp =
   | 'locationPermissionStatus'
   | 'setWifiEnabled'
   | 'scanSubscribe'
+  | 'querySignal'
   | 'launchUrl'
   | 'exit'
   | 'setStatusBarColor';
 
 export type FailableOp = Extract<
   SimOp,
-  'queryConnected' | 'queryCurrentSsid' | 'checkScanAccess' | 'locationPermissionStatus'
+  | 'queryConnected'
+  | 'queryCurrentSsid'
+  | 'checkScanAccess'
+  | 'locationPermissionStatus'
+  | 'querySignal'
 >;
 
 export interface SimCall {
@@ -125,6 +132,7 @@ function defaultState(): SimState {
     networks: defaultNetworks(),
     latencyMs: 30,
     frequency: null,
+    level: -50,
   };
 }
 
@@ -146,6 +154,7 @@ export class SimDevice implements SimState {
   networks: AccessPoint[];
   latencyMs: number;
   frequency: number | null;
+  level: number | null;
 
   readonly calls: SimCall[] = [];
   readonly launchedUrls: string[] = [];
@@ -171,6 +180,7 @@ export class SimDevice implements SimState {
     this.networks = state.networks;
     this.latencyMs = state.latencyMs;
     this.frequency = state.frequency;
+    this.level = state.level;
   }
 
   set(partial: Partial<SimState>): void {
