@@ -112,6 +112,12 @@ export async function signalMeter(browser, base, runs, seconds = 20) {
       await page.waitForFunction(
         () => document.querySelector('.signal-graph') && !document.querySelector('.page-entering'),
       );
+      // Shown: the page beneath is hidden in the first idle moment after the push, which is the
+      // push's work, not the meter's.
+      await page.waitForFunction(() => !!document.querySelector('.page-covered'));
+      await page.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined))),
+      );
       const figures = await traced(browser, page, seconds);
       const readings = Number(await page.locator('.signal-graph').getAttribute('data-readings'));
       return { ...figures, readings };

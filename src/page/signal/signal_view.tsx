@@ -80,7 +80,9 @@ function Figure({ signal }: { signal: number | null | undefined }) {
     <p class="signal-figure">
       <span class="signal-value">{signal}</span> <span class="signal-unit">dBm</span>{' '}
       <span class="signal-word">
-        <SignalBars level={level} />
+        <span class="signal-bars" aria-hidden="true">
+          <SignalBars level={level} />
+        </span>
         {signalWord(signal)}
       </span>
     </p>
