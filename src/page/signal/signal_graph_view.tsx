@@ -2,7 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canvasPainters, type Painter } from '../../ui/canvas_painter';
 import { drawGraph, graphHeight, graphWidth, type GraphSketch } from './signal_graph';
 
-/** Every graph is drawn by one worker, where the browser can. */
+/**
+ * Every graph is drawn by one worker, where the browser can. It starts with the first graph, not
+ * ahead of it: few runs open the meter, and the graph has no reading to draw in its first frames.
+ */
 const painters = canvasPainters<GraphSketch>(
   () =>
     new Worker(new URL('./signal_graph_worker.ts', import.meta.url), {
@@ -49,6 +52,3 @@ export function SignalGraph({ readings }: { readings: readonly number[] }) {
     />
   );
 }
-
-/** Starts the graph's worker ahead of the page, so that its first picture need not wait. */
-export const warmGraphWorker = painters.warm;

@@ -1,9 +1,8 @@
 import { controllers } from '../../core/controller_registry';
-import { whenIdle } from '../../core/frame';
 import { PageHeader } from '../../ui/page_header';
 import type { Page } from '../../ui/navigation';
 import { SignalBars, signalLevel } from '../../ui/signal';
-import { SignalGraph, warmGraphWorker } from './signal_graph_view';
+import { SignalGraph } from './signal_graph_view';
 import {
   dbmText,
   noSignalText,
@@ -14,10 +13,6 @@ import {
 import './signal.css';
 
 export const pageTitle = '信号测量';
-
-// The worker that draws the graph takes a while to start: it is started once the page's code
-// has loaded, ahead of the tap that opens it.
-whenIdle(warmGraphWorker);
 
 /** The signal meter, route "/signal": the connected network's signal, live, and its last minute. */
 export class SignalViewPage implements Page {
