@@ -5,8 +5,9 @@
 // reported, not enforced: the exit status is 0 unless the harness itself fails.
 //
 // Options: --runs N (cold start pairs, 15), --tool-rounds N (rounds over the five tools, 15),
-// --notebook-runs N (5 per size), --channel-runs N (9), --scan-runs N (5 pairs), --only a,b
-// (cold, tools, notebook, channels, bursts, memory, scan).
+// --notebook-runs N (5 per size), --channel-runs N (9), --scan-runs N (5 pairs), --signal-runs N
+// (1 pair of 20 s traces), --only a,b (cold, tools, notebook, channels, bursts, memory, scan,
+// signal).
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +27,7 @@ import {
 import { buildSizes, kb, machine, markdownTable, median, round, verdict } from './lib.mjs';
 import { installDecoder } from './decode.mjs';
 import { scanner, writeCameraVideo } from './scan.mjs';
+import { signalMeter } from './signal.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-bench');
@@ -36,6 +38,7 @@ const base = `http://127.0.0.1:${port}`;
 const staticPage = 'static-splash.html';
 const staticCamera = 'static-camera.html';
 const staticToolRun = 'static-tool-run.html';
+const staticSignal = 'static-signal.html';
 const burstCount = 500;
 
 const { values: options } = parseArgs({
@@ -45,11 +48,12 @@ const { values: options } = parseArgs({
     'notebook-runs': { type: 'string', default: '5' },
     'channel-runs': { type: 'string', default: '9' },
     'scan-runs': { type: 'string', default: '5' },
+    'signal-runs': { type: 'string', default: '1' },
     only: { type: 'string' },
   },
 });
 const wanted = new Set(
-  (options.only ?? 'cold,tools,notebook,channels,bursts,memory,scan')
+  (options.only ?? 'cold,tools,notebook,channels,bursts,memory,scan,signal')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -66,7 +70,7 @@ function build() {
   writeStaticSplash();
   // The other static floors are served from the same server and folder, so they load the same
   // logo.
-  for (const file of [staticToolRun, staticCamera]) {
+  for (const file of [staticToolRun, staticCamera, staticSignal]) {
     copyFileSync(join(root, 'bench', file), join(outDir, file));
   }
 }
@@ -241,6 +245,8 @@ const budgets = {
   laterTaskMs: noneOver('later task', 50, ' ms'),
   channelFirstFrameMs: atMost(100, ' ms'),
   scanDialogMs: atMost(1000, ' ms'),
+  // The meter's every task fits in a frame: it draws in a worker and changes a few lines a second.
+  frameTaskMs: noneOver('task', 16, ' ms'),
   bursts: {
     label: `${burstCount} records, ids consecutive, none lost`,
     /** @param {{ count: number, stored: number, rows: number, consecutive: boolean }} burst */
@@ -261,6 +267,7 @@ const budgets = {
  * @property {Awaited<ReturnType<typeof bursts>> | Missing} bursts
  * @property {Awaited<ReturnType<typeof memory>> | Missing} memory
  * @property {Awaited<ReturnType<typeof scanner>> | Missing} scan
+ * @property {Awaited<ReturnType<typeof signalMeter>> | Missing} signal
  */
 
 /** @typedef {Awaited<ReturnType<typeof toolRuns>>[number]} ToolRun */
@@ -276,7 +283,16 @@ function tableRows(figures, build) {
     value === null || value === undefined ? 'n/a' : `${round(value, 0)} ms`;
   const failed = (/** @type {Missing} */ figure) =>
     'skipped' in figure ? 'not run' : `failed: ${figure.error}`;
-  const { cold, tools, notebook: book, channels, bursts: burst, memory: heap, scan } = figures;
+  const {
+    cold,
+    tools,
+    notebook: book,
+    channels,
+    bursts: burst,
+    memory: heap,
+    scan,
+    signal,
+  } = figures;
 
   if (isMissing(cold)) rows.push(['cold start', failed(cold), budgets.coldStart.label, 'n/a']);
   else {
@@ -407,6 +423,20 @@ function tableRows(figures, build) {
     ]);
   }
 
+  if (isMissing(signal)) {
+    rows.push(['signal meter', failed(signal), budgets.frameTaskMs.label, 'n/a']);
+  } else {
+    rows.push([
+      `signal meter shown ${signal.seconds} s, its signal changing every second (Chromium trace, ` +
+        `${signal.runs.length} run${signal.runs.length === 1 ? '' : 's'})`,
+      `longest main-thread task ${ms(signal.longestTaskMs)}, ${signal.overFrame} over 16 ms, ` +
+        `${signal.readings} readings drawn vs static page changing one number a second ` +
+        `${ms(signal.staticLongestTaskMs)}, ${signal.staticOverFrame} over 16 ms`,
+      budgets.frameTaskMs.label,
+      verdict(budgets.frameTaskMs.met(signal.longestTaskMs)),
+    ]);
+  }
+
   if (isMissing(heap)) rows.push(['memory', failed(heap), 'reported', 'n/a']);
   else {
     rows.push([
@@ -502,7 +532,7 @@ async function main() {
   console.error('building into dist-bench');
   build();
   const built = buildSizes(outDir, (name) =>
-    [staticPage, staticToolRun, staticCamera].includes(name),
+    [staticPage, staticToolRun, staticCamera, staticSignal].includes(name),
   );
   const stop = await serve();
   /** @type {import('playwright-core').Browser | undefined} */
@@ -527,6 +557,9 @@ async function main() {
       ),
       bursts: await attempt('bursts', () => bursts(open, base, burstCount, installDecoder)),
       memory: await attempt('memory', () => memory(open, base)),
+      signal: await attempt('signal', () =>
+        signalMeter(open, base, Number(options['signal-runs'])),
+      ),
       scan: await attempt('scan', async () => {
         // The scanner needs a browser of its own, started with a fake camera that shows a code.
         const camera = await chromium.launch({

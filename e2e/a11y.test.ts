@@ -178,6 +178,17 @@ const screens: Screen[] = [
     named: ['返回', '2.4G', '5G'],
   },
   {
+    name: 'the signal meter',
+    reach: async (page) => {
+      await open(page);
+      await button(page, '信号测量').click();
+      await settle(page);
+      await page.clock.runFor(2000);
+    },
+    shown: (page) => page.getByText('-50 dBm', { exact: true }).first(),
+    named: ['返回'],
+  },
+  {
     name: 'the password manager, empty',
     reach: (page) => notebook(page, 0),
     shown: heading('密码管理'),

@@ -52,8 +52,12 @@ test('the nearby card opens the channel view on the connected band, and the swit
   await expect(bandButton(page, '2.4G')).toHaveAttribute('aria-pressed', 'false');
   await expect
     .poll(() => listed(page))
-    .toEqual(['Home-WiFi，信道 36，信号强，已连接', 'TP-LINK_5G_3F2A，信道 149，信号强']);
-  await expect(page.getByText('推荐信道：40', { exact: true })).toBeVisible();
+    .toEqual([
+      'Home-WiFi，信道 36，80MHz，信号强，已连接',
+      'TP-LINK_5G_3F2A，信道 149，80MHz，信号强',
+    ]);
+  // Home-WiFi's 80 MHz cover 36 to 48, TP-LINK's 149 to 161: 165 is free.
+  await expect(page.getByText('推荐信道：165', { exact: true })).toBeVisible();
   await expect(page.getByText('当前连接：信道 36', { exact: true })).toBeVisible();
   await expect(chart(page)).toHaveAttribute('data-arcs', '2');
   await expect(chart(page)).toHaveAttribute('data-labels', '2');
@@ -66,7 +70,7 @@ test('the nearby card opens the channel view on the connected band, and the swit
     .poll(() => listed(page))
     .toEqual([
       'Home-WiFi，信道 11，信号强',
-      'ChinaNet-8F2A，信道 6，信号中',
+      'ChinaNet-8F2A，信道 6，40MHz，信号中',
       'CMCC-Guest，信道 1，信号中',
       '咖啡馆_Free，信道 3，信号弱',
       'Office-2.4G，信道 9，信号弱',
@@ -100,7 +104,7 @@ test('the connected frequency picks the reading and the band; the back arrow clo
   await expect(page.getByText(/^当前连接/)).toHaveCount(0);
   await expect
     .poll(() => listed(page))
-    .toEqual(['Home-WiFi，信道 36，信号强', 'TP-LINK_5G_3F2A，信道 149，信号强']);
+    .toEqual(['Home-WiFi，信道 36，80MHz，信号强', 'TP-LINK_5G_3F2A，信道 149，80MHz，信号强']);
   await button(page, '返回').click();
   await settle(page);
   await expect(heading(page)).toHaveCount(0);
@@ -110,7 +114,7 @@ const street: SimInit['networks'] = [
   { ssid: 'Home-WiFi', bssid: 'aa:00:00:00:00:01', level: -45, frequency: 2437 },
   { ssid: 'Neighbour', bssid: 'aa:00:00:00:00:02', level: -50, frequency: 2412 },
   { ssid: '', bssid: 'aa:00:00:00:00:03', level: -70, frequency: 2462 },
-  { ssid: 'Tokyo-Visitor', bssid: 'aa:00:00:00:00:04', level: -40, frequency: 2484 },
+  { ssid: 'Tokyo-Visitor', bssid: 'aa:00:00:00:00:04', level: -30, frequency: 2484 },
   { ssid: 'Radar-Band', bssid: 'aa:00:00:00:00:05', level: -55, frequency: 5500 },
   { ssid: 'Wide-5G', bssid: 'aa:00:00:00:00:06', level: -65, frequency: 5745, channelWidth: 80 },
 ];
@@ -135,7 +139,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   await expect.poll(() => listed(page)).toEqual(street24);
   await expect(chart(page)).toHaveAttribute('data-arcs', '3');
   await expect.poll(() => inkOf(page, 'Neighbour')).toBeGreaterThan(100);
-  // Channel 14 is not drawn, yet it weighs on 11: without it 11 would be the freest.
+  // Channel 14 is not drawn, yet its side lobes reach into 11: without it 11 would be the freest.
   await expect(page.getByText('推荐信道：1', { exact: true })).toBeVisible();
   await expect(page.getByText('当前连接：信道 6', { exact: true })).toBeVisible();
   // The band stays as the user set it.
@@ -144,7 +148,7 @@ test('a scan that changes while the page shows is followed; off-chart channels a
   await bandButton(page, '5G').click();
   await expect
     .poll(() => listed(page))
-    .toEqual(['Radar-Band，信道 100，信号强，不在图中', 'Wide-5G，信道 149，信号中']);
+    .toEqual(['Radar-Band，信道 100，信号强，不在图中', 'Wide-5G，信道 149，80MHz，信号中']);
   await expect(chart(page)).toHaveAttribute('data-arcs', '1');
   await expect(page.getByText('推荐信道：36', { exact: true })).toBeVisible();
 

@@ -105,6 +105,18 @@ test.describe('the desktop preview in a wide window', () => {
     expect(await page.evaluate(() => window.wifiSim!.permission)).toBe('denied');
   });
 
+  test('its signal slider sets the level the signal meter reads', async ({ page }) => {
+    await openHome(page);
+    const slider = panel(page).getByRole('slider', { name: /^信号/ });
+    await expect(slider).toHaveValue('-50');
+    await slider.fill('-81');
+    expect(await page.evaluate(() => window.wifiSim!.level)).toBe(-81);
+    await expect(slider).toHaveAccessibleName('信号 -81 dBm');
+    await page.getByRole('button', { name: '信号测量' }).click();
+    await page.clock.runFor(1500);
+    await expect(page.locator('.signal-figure')).toHaveText('-81 dBm 很弱');
+  });
+
   test('its back key goes through the app, and on the home shell ends it', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: '密码管理' }).click();

@@ -93,6 +93,11 @@ export interface AccessPoint {
   readonly frequency?: number;
   /** Channel width in MHz (20, 40, 80, 160 or 320), where the system tells it. */
   readonly channelWidth?: number;
+  /**
+   * The centre frequency in MHz of the whole channel where it is wider than 20 MHz (an 80+80 MHz
+   * channel's first segment); absent, `frequency`.
+   */
+  readonly centerFrequency?: number;
   /** Android's security summary, for example "[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]". */
   readonly capabilities?: string;
   /** Android's security type numbers (`WifiInfo.SECURITY_TYPE_*`), from Android 13 on. */
@@ -118,6 +123,16 @@ export interface WifiControl {
   queryCurrentSsid(): Promise<string | null>;
   /** The current network's access point and frequency; empty where none is known. */
   queryCurrentLink(): Promise<WifiLink>;
+  /**
+   * Whether the system tells apps the current network's signal (Android, the simulated phone);
+   * iOS has no public reading of it, and a browser none at all.
+   */
+  readonly readsSignal: boolean;
+  /**
+   * The current network's signal in dBm; null when the phone is not on Wi-Fi, the signal is not
+   * known, or (Android) the location permission is not granted: it never prompts for it.
+   */
+  querySignal(): Promise<number | null>;
   /** Sets the radio and, with `openSettings`, opens the system's Wi-Fi settings. */
   setWifiEnabled(enabled: boolean, openSettings: boolean): Promise<void>;
 }

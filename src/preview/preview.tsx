@@ -85,6 +85,7 @@ function useDeviceState(device: SimContract) {
   const read = () => ({
     connected: device.connected,
     ssid: device.ssid,
+    level: device.level,
     permission: device.permission,
     scanAccess: device.scanAccess,
     grantOnPrompt: device.grantOnPrompt,
@@ -138,6 +139,21 @@ function Panel({ device }: { device: SimContract }) {
             onInput={(event) => {
               const value = event.currentTarget.value;
               act(() => device.set({ ssid: value === '' ? null : value }));
+            }}
+          />
+        </label>
+        <label class="preview-field">
+          <span>信号 {state.level === null ? '未知' : `${state.level} dBm`}</span>
+          <input
+            type="range"
+            min={-100}
+            max={-30}
+            step={1}
+            value={state.level ?? -100}
+            aria-valuetext={state.level === null ? '未知' : `${state.level} dBm`}
+            onInput={(event) => {
+              const level = Number(event.currentTarget.value);
+              act(() => device.set({ level }));
             }}
           />
         </label>

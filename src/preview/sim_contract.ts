@@ -9,6 +9,7 @@ export type SimContract = Readonly<
     SimDevice,
     | 'connected'
     | 'ssid'
+    | 'level'
     | 'permission'
     | 'scanAccess'
     | 'grantOnPrompt'

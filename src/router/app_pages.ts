@@ -82,6 +82,11 @@ export class AppPages {
       // The channel view follows the connect screen's scans.
       (m) => new m.ChannelsViewPage(controllers.find(ConnectViewLogic) ?? null),
     ),
+    '/signal': lazyRoute(
+      () => import('../page/signal/signal_view'),
+      // The meter names the network the connect screen shows.
+      (m) => new m.SignalViewPage(controllers.find(ConnectViewLogic) ?? null),
+    ),
     '/scan': lazyRoute(
       () =>
         Promise.all([

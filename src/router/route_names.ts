@@ -13,6 +13,7 @@ export const routeNames = [
   '/h5',
   '/channels',
   '/scan',
+  '/signal',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -68,6 +68,8 @@ export interface PhoneSetup {
   ssidHex: string | null;
   /** The current network's access point and frequency. */
   link: { bssid: string; frequency: number };
+  /** The current network's signal in dBm, as WifiInfo.getRssi tells it. */
+  rssi: number;
   /** The scan, as the unpatched plugin reads it: name and level, security types on Android 13+. */
   networks: ScannedNetwork[];
   /** The user's answer at the next location prompt. */
@@ -136,7 +138,7 @@ export const permissionStates: Readonly<Record<Os, Readonly<Record<Grant, Permis
 /**
  * What the patch's shouldShowPermissionRationale answers on Android for each permission state
  * (Activity.shouldShowRequestPermissionRationale over each alias's permissions that are not
- * granted; the patched CapacitorWifiPlugin.java:848-882): true only after a refusal while the
+ * granted; the patched CapacitorWifiPlugin.java:858-892): true only after a refusal while the
  * system still shows its prompt. An approximate grant refused precise location, so "location"
  * (ACCESS_FINE_LOCATION) has its rationale until the upgrade is refused for good. A dismissed
  * first prompt counts as no refusal: no rationale, although the system asks again.
@@ -198,7 +200,7 @@ const unimplemented = (method: string, os: Os) =>
 
 /**
  * What the unpatched plugin answers as the name: WifiInfo.getSSID() without its quotes
- * (CapacitorWifiPlugin.java:556-562), so a name that is not UTF-8 reads as bare hex digits.
+ * (CapacitorWifiPlugin.java:564-570), so a name that is not UTF-8 reads as bare hex digits.
  */
 function strippedSsid(raw: string): string {
   return raw.replace(/"/g, '');
@@ -222,7 +224,7 @@ function rawSsid(phone: FakePhone): string {
  * An Android call that needs location while it is not granted: Capacitor's
  * requestPermissionForAlias launches the system's request first, whatever it cached
  * (Plugin.java:467-493, 185-194), and the plugin's callback then carries on with the call or
- * rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:920-927). The app
+ * rejects "Location permission is required" (e.g. CapacitorWifiPlugin.java:930-937). The app
  * never means to get there, so the call is noted in `unaskedPrompts`.
  */
 function askingFirst(
@@ -290,14 +292,14 @@ export const answers: readonly Row[] = [
     answer: async (phone) => ({ location: phone.states().location }),
   },
 
-  // The patch's isLocationEnabled (CapacitorWifiPlugin.java:684-705): LocationManager's switch.
+  // The patch's isLocationEnabled (CapacitorWifiPlugin.java:694-715): LocationManager's switch.
   {
     call: 'wifi.isLocationEnabled',
     os: 'android',
     state: '*',
     answer: async (phone) => ({ enabled: phone.setup.locationServices }),
   },
-  // The patch's isConnected (CapacitorWifiPlugin.java:707-728): any network with Wi-Fi transport,
+  // The patch's isConnected (CapacitorWifiPlugin.java:717-738): any network with Wi-Fi transport,
   // whichever is the default.
   {
     call: 'wifi.isConnected',
@@ -334,7 +336,7 @@ export const answers: readonly Row[] = [
       return { ...phone.states() };
     },
   },
-  // The patch's shouldShowPermissionRationale (CapacitorWifiPlugin.java:848-882), for the aliases
+  // The patch's shouldShowPermissionRationale (CapacitorWifiPlugin.java:858-892), for the aliases
   // asked, or all of them.
   {
     call: 'wifi.shouldShowPermissionRationale',
@@ -377,7 +379,7 @@ export const answers: readonly Row[] = [
   },
 
   // node_modules/@capgo/capacitor-wifi/android/src/main/java/ee/forgr/plugin/capacitor_wifi/
-  // CapacitorWifiPlugin.java:547-551, 920-927: asks for the permission itself, and fails when refused.
+  // CapacitorWifiPlugin.java:555-559, 930-937: asks for the permission itself, and fails when refused.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -385,16 +387,16 @@ export const answers: readonly Row[] = [
     answer: (phone, options) => askingFirst(phone, 'getSsid', options),
   },
   // Android 9 and later tell the name only while location is on: WifiInfo.getSSID answers
-  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:553-563.
+  // WifiManager.UNKNOWN_SSID; CapacitorWifiPlugin.java:561-571.
   {
     call: 'wifi.getSsid',
     os: 'android',
     state: ['servicesOff'],
     answer: async () => ({ rawSsid: '<unknown ssid>', ssid: '<unknown ssid>' }),
   },
-  // CapacitorWifiPlugin.java:553-572: WifiInfo.getSSID() never answers null (so "No SSID found"
+  // CapacitorWifiPlugin.java:561-580: WifiInfo.getSSID() never answers null (so "No SSID found"
   // never comes): "<unknown ssid>" while not connected, the quoted name, or the hex digits of a
-  // name that is not UTF-8. The patch passes that as `rawSsid` (559) before the quotes go.
+  // name that is not UTF-8. The patch passes that as `rawSsid` (567) before the quotes go.
   {
     call: 'wifi.getSsid',
     os: 'android',
@@ -427,18 +429,19 @@ export const answers: readonly Row[] = [
         : reject('Failed to get SSID'),
   },
 
-  // CapacitorWifiPlugin.java:576-580, 929-936, as getSsid.
+  // CapacitorWifiPlugin.java:584-588, 939-946, as getSsid.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'getWifiInfo', options),
   },
-  // CapacitorWifiPlugin.java:582-633: the address left out while there is none (the patch, 608-613),
-  // the signal in percent always there (625-628); "Failed to get WiFi info" without a
-  // WifiInfo (583-587), and with the exception's message after it when the system throws
-  // (631-633). Android redacts the access point while location is off, and tells frequency -1,
-  // no access point and RSSI -127 (0 %) while not connected.
+  // CapacitorWifiPlugin.java:590-643: the address left out while there is none (the patch, 616-621),
+  // the signal in percent always there (633-636) and, from the patch, in dBm beside it (637-638,
+  // calculateSignalStrength 665-673); "Failed to get WiFi info" without a WifiInfo (591-595), and
+  // with the exception's message after it when the system throws (641-643). Android redacts the
+  // access point while location is off, and tells frequency -1, no access point and the signal
+  // WifiInfo.INVALID_RSSI (-127, 0 %) while not connected.
   {
     call: 'wifi.getWifiInfo',
     os: 'android',
@@ -455,6 +458,7 @@ export const answers: readonly Row[] = [
           frequency: -1,
           linkSpeed: -1,
           signalStrength: 0,
+          rssi: -127,
         };
       }
       const raw = phone.setup.locationServices ? rawSsid(phone) : '<unknown ssid>';
@@ -465,21 +469,22 @@ export const answers: readonly Row[] = [
         ip: '192.168.1.23',
         frequency: phone.setup.link.frequency,
         linkSpeed: 433,
-        signalStrength: 80,
+        signalStrength: Math.min(100, Math.max(0, 2 * (phone.setup.rssi + 100))),
+        rssi: phone.setup.rssi,
       };
     },
   },
 
   // CapacitorWifiPlugin.swift:191-193
   { call: 'wifi.startScan', os: 'ios', state: '*', answer: () => reject('Not supported on iOS') },
-  // CapacitorWifiPlugin.java:743-747, 938-945
+  // CapacitorWifiPlugin.java:753-757, 948-955
   {
     call: 'wifi.startScan',
     os: 'android',
     state: notGranted,
     answer: (phone, options) => askingFirst(phone, 'startScan', options),
   },
-  // CapacitorWifiPlugin.java:767-772: WifiManager.startScan answers false while location is off,
+  // CapacitorWifiPlugin.java:777-782: WifiManager.startScan answers false while location is off,
   // and no scan is announced.
   {
     call: 'wifi.startScan',
@@ -490,7 +495,7 @@ export const answers: readonly Row[] = [
       return reject('Failed to start scan');
     },
   },
-  // CapacitorWifiPlugin.java:749-772: WifiManager.startScan answers false when Android throttles
+  // CapacitorWifiPlugin.java:759-782: WifiManager.startScan answers false when Android throttles
   // the app (four scans in two minutes in the foreground, one in half an hour in the background);
   // a finished scan is announced as "networksScanned".
   {
@@ -515,7 +520,7 @@ export const answers: readonly Row[] = [
     state: '*',
     answer: () => reject('Not supported on iOS'),
   },
-  // CapacitorWifiPlugin.java:435-439, 902-909
+  // CapacitorWifiPlugin.java:435-439, 912-919
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -529,9 +534,10 @@ export const answers: readonly Row[] = [
     state: ['servicesOff'],
     answer: async () => ({ networks: [] }),
   },
-  // CapacitorWifiPlugin.java:441-476: the name and level; the patch adds the access point, the
-  // frequency and the width in MHz (453-461), and from Android 13 the name's own form (449-452);
-  // from Android 13 every result carries its security types (462-469), none before.
+  // CapacitorWifiPlugin.java:441-484: the name and level; the patch adds the access point, the
+  // frequency and the width in MHz (453-464), the whole channel's centre where it is wider than
+  // 20 MHz (465-468), and from Android 13 the name's own form (449-452); from Android 13 every
+  // result carries its security types (470-477), none before.
   {
     call: 'wifi.getAvailableNetworks',
     os: 'android',
@@ -689,8 +695,16 @@ const defaults: PhoneSetup = {
   ssid: 'Home',
   ssidHex: null,
   link: { bssid: 'a4:2b:b0:11:22:33', frequency: 5180 },
+  rssi: -40,
   networks: [
-    { ssid: 'Home', rssi: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
+    {
+      ssid: 'Home',
+      rssi: -40,
+      bssid: 'a4:2b:b0:11:22:33',
+      frequency: 5180,
+      channelWidth: 80,
+      centerFrequency: 5210,
+    },
     { ssid: 'Cafe', rssi: -70, bssid: '10:7b:44:55:66:77', frequency: 2437, channelWidth: 20 },
   ],
   promptAnswer: 'allow',

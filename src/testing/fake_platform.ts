@@ -36,6 +36,8 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
       queryConnected: async () => true,
       queryCurrentSsid: async () => 'Home-WiFi',
       queryCurrentLink: async () => ({}),
+      readsSignal: true,
+      querySignal: async () => -50,
       setWifiEnabled: async () => {},
     },
     scan: {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   arcOf,
   channelAxis,
+  channelX,
   chartWidth,
   estimateWidth,
   labelDescent,
@@ -13,6 +14,7 @@ import {
   type MeasureText,
 } from './channel_chart';
 import type { ChannelNetwork } from './channel_networks';
+import type { ChartBand } from './channel_plan';
 
 const axis = channelAxis('2.4G');
 
@@ -24,6 +26,7 @@ function network(name: string, channel: number, level: number, more: Partial<Cha
     channel,
     level,
     widthMhz: 20,
+    centreMhz: 2407 + 5 * channel,
     drawn: true,
     connected: false,
     ...more,
@@ -31,7 +34,7 @@ function network(name: string, channel: number, level: number, more: Partial<Cha
   return shown;
 }
 
-const arcsOf = (networks: ChannelNetwork[]) => networks.map((n) => arcOf(axis, n)!);
+const arcsOf = (networks: ChannelNetwork[]) => networks.map((n) => arcOf(axis, '2.4G', n)!);
 
 /** Bold type takes more room than regular, as it does on a phone. */
 const measure: MeasureText = (text, bold) => estimateWidth(text) * (bold ? 1.15 : 1);
@@ -51,10 +54,34 @@ const crowd = Array.from({ length: 30 }, (_, i) =>
     -35 - ((i * 7) % 60),
     {
       widthMhz: i % 5 === 0 ? 40 : 20,
+      // A 40 MHz network takes the channel four above its own, or below where there is none.
+      centreMhz: 2407 + 5 * (1 + (i % 13)) + (i % 5 === 0 ? (i % 13 < 9 ? 10 : -10) : 0),
       connected: i === 1,
     },
   ),
 );
+
+describe('arcOf', () => {
+  it.each<[string, ChartBand, number, number, number, number, number]>([
+    ['an 80 MHz network on 36 spans 36 to 48', '5G', 36, 5210, 80, 34, 50],
+    ['an 80 MHz network on 149 spans 149 to 161', '5G', 149, 5775, 80, 147, 163],
+    ['a 20 MHz network on 165 spans its own channel', '5G', 165, 5825, 20, 163, 167],
+    // In 2.4G a span takes half a channel more at each end, for the side lobes.
+    ['a 20 MHz network on 6 spans 4 to 8 and its side lobes', '2.4G', 6, 2437, 20, 3.5, 8.5],
+    ['a 40 MHz network on 1 spans 1 to 5', '2.4G', 1, 2422, 40, -1.5, 7.5],
+    ['a 40 MHz network on 13 spans 9 to 13', '2.4G', 13, 2462, 40, 6.5, 15.5],
+  ])('%s, inside the axis', (_, band, channel, centreMhz, widthMhz, from, to) => {
+    const bandAxis = channelAxis(band);
+    const arc = arcOf(bandAxis, band, network('N', channel, -50, { centreMhz, widthMhz }))!;
+    const [left, right] = [...arc.path.matchAll(/(-?[\d.]+) 226/g)].map(([, x]) => Number(x));
+    expect(left).toBeCloseTo(channelX(bandAxis, from)!, 0);
+    expect(right).toBeCloseTo(channelX(bandAxis, to)!, 0);
+    const run = bandAxis[arc.run]!;
+    expect(left).toBeGreaterThanOrEqual(run.x0 - 0.05);
+    expect(right).toBeLessThanOrEqual(run.x1 + 0.05);
+    expect(arc.peakX).toBeCloseTo((left! + right!) / 2, 0);
+  });
+});
 
 describe('placeLabels', () => {
   it('places most names of a crowded chart, none over another and all inside the chart', () => {

@@ -1,4 +1,4 @@
-import { chartRuns, type ChartBand } from './channel_plan';
+import { channelMhz, chartRuns, spanOf, type ChartBand } from './channel_plan';
 import type { ChannelNetwork } from './channel_networks';
 
 /** The chart's drawing size in chart units; it scales to the page's width. */
@@ -14,8 +14,13 @@ export const gridLevels = [-30, -40, -50, -60, -70, -80, -90, -100] as const;
 
 /** Channel numbers are 5 MHz apart in both bands. */
 const mhzPerChannel = 5;
-/** A 20 MHz arc reaches two channels either side; the axis leaves room for it at both ends. */
-const runMargin = 2;
+/**
+ * How far past its first and last channels the axis reaches, in channels: as far as a network's
+ * span can. A 2.4G span reaches two and a half channels past its end channel (a 20 MHz one, or a
+ * 40 MHz one on 1 or 13, with its side lobes); a 5G one two, since wider 5G channels are laid
+ * out from the first channel of each stretch.
+ */
+const runMargins: Readonly<Record<ChartBand, number>> = { '2.4G': 2.5, '5G': 2 };
 /** The gap between two stretches of the 5G axis. */
 const runGap = 14;
 
@@ -30,6 +35,7 @@ export interface AxisRun {
 /** The channel axis of a band: one stretch per run of channels, all at the same scale. */
 export function channelAxis(band: ChartBand): AxisRun[] {
   const runs = chartRuns[band];
+  const runMargin = runMargins[band];
   const units = runs.reduce((sum, [low, high]) => sum + high - low + 2 * runMargin, 0);
   const perUnit = (plot.right - plot.left - runGap * (runs.length - 1)) / units;
   let x = plot.left;
@@ -62,20 +68,31 @@ export interface Arc {
   readonly peakY: number;
 }
 
+/** Where on the channel axis a frequency of `band` lies, in channels (fractions between). */
+function channelAt(band: ChartBand, mhz: number): number {
+  return (mhz - channelMhz(band, 0)) / mhzPerChannel;
+}
+
 /**
- * The arc of a network: centred on its channel, as wide as its channel width and as high as its
- * level, with a flat-topped curve whose highest point is the level itself.
+ * The arc of a network: over its span (its whole channel, and in 2.4G its side lobes) and as high
+ * as its level, with a flat-topped curve whose highest point is the level itself. It is drawn in
+ * the stretch of its primary channel.
  */
-export function arcOf(axis: readonly AxisRun[], network: ChannelNetwork): Arc | null {
+export function arcOf(
+  axis: readonly AxisRun[],
+  band: ChartBand,
+  network: ChannelNetwork,
+): Arc | null {
   const run = axis.findIndex((r) => network.channel >= r.low && network.channel <= r.high);
-  const span = axis[run];
-  if (!span || network.level === null) return null;
-  const half = network.widthMhz / 2 / mhzPerChannel;
-  const { x0, x1, low, high } = span;
+  const stretch = axis[run];
+  if (!stretch || network.level === null) return null;
+  const { x0, x1, low, high } = stretch;
   const perChannel = (x1 - x0) / (high - low);
-  const centre = x0 + (network.channel - low) * perChannel;
-  const left = centre - half * perChannel;
-  const right = centre + half * perChannel;
+  const xAt = (mhz: number) => x0 + (channelAt(band, mhz) - low) * perChannel;
+  const span = spanOf(band, network.centreMhz, network.widthMhz);
+  const left = xAt(span.low);
+  const right = xAt(span.high);
+  const centre = (left + right) / 2;
   const base = plot.bottom;
   const peak = levelY(network.level);
   // A cubic's middle lies three quarters of the way to its control points.

@@ -73,7 +73,7 @@ export function ChannelChart({ view, colours }: { view: BandView; colours: Colou
     const axis = channelAxis(view.band);
     const arcs = view.networks
       .filter((network) => network.drawn)
-      .map((network) => arcOf(axis, network))
+      .map((network) => arcOf(axis, view.band, network))
       .filter((arc): arc is Arc => arc !== null)
       // The connected network is drawn last, over the others.
       .sort((a, b) => Number(a.network.connected) - Number(b.network.connected));

@@ -57,6 +57,43 @@ describe('bandView', () => {
     ]);
   });
 
+  it.each<[string, AccessPoint, number]>([
+    [
+      "the whole channel's centre where it tells one",
+      { ssid: 'W', level: -50, frequency: 5180, channelWidth: 80, centerFrequency: 5210 },
+      5210,
+    ],
+    ["the primary channel's without one", { ssid: 'W', level: -50, frequency: 5180 }, 5180],
+    [
+      // 5290 MHz would put channel 36 outside its own 80 MHz channel.
+      "the primary channel's where the centre told cannot hold it",
+      { ssid: 'W', level: -50, frequency: 5180, channelWidth: 80, centerFrequency: 5290 },
+      5180,
+    ],
+    [
+      "the primary channel's for a 20 MHz channel told another centre",
+      { ssid: 'W', level: -50, frequency: 5180, channelWidth: 20, centerFrequency: 5190 },
+      5180,
+    ],
+  ])('draws and counts a network around %s', (_, point, centre) => {
+    expect(bandView([point], '5G', null).networks[0]!.centreMhz).toBe(centre);
+  });
+
+  it('recommends past a wide network on the channels it covers', () => {
+    const wide: AccessPoint = {
+      ssid: 'Wide',
+      level: -45,
+      frequency: 5180,
+      channelWidth: 80,
+      centerFrequency: 5210,
+    };
+    expect(bandView([wide], '5G', null).recommended).toBe(149);
+    // Counted at 20 MHz around its primary channel, it would leave 40 free.
+    expect(
+      bandView([{ ...wide, centerFrequency: undefined, channelWidth: 20 }], '5G', null).recommended,
+    ).toBe(40);
+  });
+
   it('keeps the connected reading where the same access point is read twice', () => {
     const weaker: AccessPoint = { ssid: 'Home', bssid: 'aa:01', level: -70, frequency: 5180 };
     const view = bandView(

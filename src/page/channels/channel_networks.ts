@@ -1,6 +1,7 @@
 import type { AccessPoint, WifiLink } from '../../platform';
 import { signalLevel } from '../../ui/signal';
 import {
+  defaultWidthMhz,
   onChart,
   recommendedChannel,
   tuningOf,
@@ -10,9 +11,6 @@ import {
 
 /** What the list and the chart show for a network without a name. */
 export const hiddenNetwork = '隐藏网络';
-
-/** Channel width in MHz where the system tells none. */
-const defaultWidthMhz = 20;
 
 /** One access point of a band, as the channel view shows it. */
 export interface ChannelNetwork {
@@ -24,7 +22,10 @@ export interface ChannelNetwork {
   readonly channel: number;
   /** dBm, or null where the platform gave none. */
   readonly level: number | null;
+  /** The width of the whole channel, in MHz. */
   readonly widthMhz: number;
+  /** The centre of the whole channel in MHz: for one wider than 20 MHz, not the primary's. */
+  readonly centreMhz: number;
   /** On a channel the chart draws, with a level to draw it at. */
   readonly drawn: boolean;
   readonly connected: boolean;
@@ -49,6 +50,22 @@ function strongestFirst(a: ChannelNetwork, b: ChannelNetwork): number {
 
 const levelOf = (point: AccessPoint) =>
   signalLevel(point.level) === null ? null : (point.level as number);
+
+/** The channel width the access point tells, else 20 MHz. */
+function widthOf(point: AccessPoint): number {
+  const width = point.channelWidth;
+  return width !== undefined && Number.isFinite(width) && width > 0 ? width : defaultWidthMhz;
+}
+
+/**
+ * The centre of the access point's whole channel: the one it tells, where its primary channel
+ * lies inside the channel that centre and its width make, else the primary channel's own.
+ */
+function centreOf(point: AccessPoint, frequency: number, widthMhz: number): number {
+  const centre = point.centerFrequency;
+  if (centre === undefined || !Number.isFinite(centre)) return frequency;
+  return Math.abs(centre - frequency) <= widthMhz / 2 - defaultWidthMhz / 2 ? centre : frequency;
+}
 
 /**
  * The reading of the network the phone is connected to: the one with the connected access
@@ -107,22 +124,22 @@ export function bandView(
       (held.connected || (held.level ?? -Infinity) >= (level ?? -Infinity))
     )
       continue;
-    const width = point.channelWidth;
+    const widthMhz = widthOf(point);
     byKey.set(key, {
       key,
       ssid: point.ssid,
       name: point.ssid === '' ? hiddenNetwork : point.ssid,
       channel: tuning.channel,
       level,
-      widthMhz:
-        width !== undefined && Number.isFinite(width) && width > 0 ? width : defaultWidthMhz,
+      widthMhz,
+      centreMhz: centreOf(point, point.frequency!, widthMhz),
       drawn: level !== null && onChart(band, tuning.channel),
       connected: isConnected,
     });
   }
   const networks = [...byKey.values()].sort(strongestFirst);
-  const readings: Reading[] = networks.flatMap(({ ssid, channel, level }) =>
-    level === null ? [] : [{ ssid, channel, level }],
+  const readings: Reading[] = networks.flatMap(({ ssid, channel, level, centreMhz, widthMhz }) =>
+    level === null ? [] : [{ ssid, channel, level, centreMhz, widthMhz }],
   );
   return { band, networks, recommended: recommendedChannel(band, readings), connectedChannel };
 }

@@ -60,6 +60,7 @@ describe('onChart', () => {
 });
 
 const mw = (dbm: number) => 10 ** (dbm / 10);
+const dB = (milliwatts: number) => 10 * Math.log10(milliwatts);
 
 describe('the recommendation', () => {
   const cases: [string, ChartBand, Reading[], number][] = [
@@ -76,7 +77,7 @@ describe('the recommendation', () => {
       11,
     ],
     [
-      // Nothing is on 6, but channel 4 at -40 dBm weighs 3/5 of itself there, more than the
+      // Nothing is on 6, but channel 4 at -40 dBm weighs 0.625 of itself there, more than the
       // network on 11 and the share of both on 1.
       'a strong neighbour two channels away rules out a free candidate',
       '2.4G',
@@ -123,6 +124,25 @@ describe('the recommendation', () => {
       36,
     ],
     [
+      // 36 to 48 all lie under it: the free 149 beats 40, which a 20 MHz count would pick.
+      'an 80 MHz network on 36 loads 36 to 48',
+      '5G',
+      [
+        { ssid: 'wide', channel: 36, level: -40, centreMhz: 5210, widthMhz: 80 },
+        { ssid: 'far', channel: 149, level: -80 },
+      ],
+      153,
+    ],
+    [
+      'a network whose centre lies above its primary channel loads the channels it covers',
+      '2.4G',
+      [
+        { ssid: 'ht40', channel: 1, level: -50, centreMhz: 2422, widthMhz: 40 },
+        { ssid: 'on11', channel: 11, level: -60 },
+      ],
+      11,
+    ],
+    [
       'one name seen twice on a channel counts once, at its strongest',
       '5G',
       [
@@ -140,14 +160,92 @@ describe('the recommendation', () => {
     expect(recommendedChannel(band, readings)).toBe(channel);
   });
 
-  it('weighs 2.4G networks by their distance from each candidate', () => {
+  it.each<[string, ChartBand, Reading, Record<number, number>]>([
+    [
+      // Side lobes make a 2.4G network 25 MHz wide: 20, 17.5, 12.5, 7.5 and 2.5 MHz of it lie
+      // in a candidate 0 to 4 channels away.
+      'a 20 MHz network on 1, by its distance from each candidate',
+      '2.4G',
+      { ssid: 'a', channel: 1, level: -50 },
+      { 1: 1, 6: 0, 11: 0 },
+    ],
+    [
+      'a 20 MHz network on 2',
+      '2.4G',
+      { ssid: 'a', channel: 2, level: -50 },
+      { 1: 0.875, 6: 0.125 },
+    ],
+    [
+      'a 20 MHz network on 3',
+      '2.4G',
+      { ssid: 'a', channel: 3, level: -50 },
+      { 1: 0.625, 6: 0.375 },
+    ],
+    [
+      'a 20 MHz network on 4',
+      '2.4G',
+      { ssid: 'a', channel: 4, level: -50 },
+      { 1: 0.375, 6: 0.625 },
+    ],
+    [
+      'a 20 MHz network on 5',
+      '2.4G',
+      { ssid: 'a', channel: 5, level: -50 },
+      { 1: 0.125, 6: 0.875 },
+    ],
+    [
+      'a 40 MHz network on 1 (centre 2422) loads 6 by 0.875',
+      '2.4G',
+      { ssid: 'a', channel: 1, level: -50, centreMhz: 2422, widthMhz: 40 },
+      { 1: 1, 6: 0.875, 11: 0 },
+    ],
+    [
+      'an 80 MHz network on 36 (centre 5210) loads 36, 40, 44 and 48 fully',
+      '5G',
+      { ssid: 'a', channel: 36, level: -50, centreMhz: 5210, widthMhz: 80 },
+      { 36: 1, 40: 1, 44: 1, 48: 1, 149: 0 },
+    ],
+    [
+      'a 40 MHz network on 153 (centre 5755) loads 149 and 153',
+      '5G',
+      { ssid: 'a', channel: 153, level: -50, centreMhz: 5755, widthMhz: 40 },
+      { 149: 1, 153: 1, 157: 0, 48: 0 },
+    ],
+    [
+      'a 20 MHz 5G network only its own channel',
+      '5G',
+      { ssid: 'a', channel: 40, level: -50 },
+      { 36: 0, 40: 1, 44: 0 },
+    ],
+    [
+      'channel 14, 22 MHz above 13, still reaches into 11',
+      '2.4G',
+      { ssid: 'a', channel: 14, level: -50 },
+      { 11: 0.025, 6: 0 },
+    ],
+  ])('%s', (_, band, reading, shares) => {
+    const loads = channelLoads(band, [reading]);
+    for (const [channel, share] of Object.entries(shares)) {
+      const load = loads.get(Number(channel))!;
+      // Loads span many orders of magnitude: they are compared relative to the network's power.
+      expect(load / mw(reading.level), `channel ${channel}`).toBeCloseTo(share, 9);
+    }
+  });
+
+  it('adds up the networks on a candidate, each by its power', () => {
     const loads = channelLoads('2.4G', [
       { ssid: 'a', channel: 3, level: -50 },
       { ssid: 'b', channel: 10, level: -60 },
     ]);
-    expect(loads.get(1)).toBeCloseTo((mw(-50) * 3) / 5);
-    expect(loads.get(6)).toBeCloseTo((mw(-50) * 2) / 5 + (mw(-60) * 1) / 5);
-    expect(loads.get(11)).toBeCloseTo((mw(-60) * 4) / 5);
+    const expected = {
+      1: mw(-50) * 0.625,
+      6: mw(-50) * 0.375 + mw(-60) * 0.125,
+      11: mw(-60) * 0.875,
+    };
+    for (const [channel, load] of Object.entries(expected)) {
+      // In dB, so that the check is as fine for a weak network as for a strong one.
+      expect(dB(loads.get(Number(channel))!), `channel ${channel}`).toBeCloseTo(dB(load), 6);
+    }
   });
 
   it('counts a name once per channel but on each of its channels', () => {
@@ -156,7 +254,7 @@ describe('the recommendation', () => {
       { ssid: 'mesh', channel: 36, level: -50 },
       { ssid: 'mesh', channel: 149, level: -70 },
     ]);
-    expect(loads.get(36)).toBeCloseTo(mw(-50));
-    expect(loads.get(149)).toBeCloseTo(mw(-70));
+    expect(dB(loads.get(36)!)).toBeCloseTo(-50, 6);
+    expect(dB(loads.get(149)!)).toBeCloseTo(-70, 6);
   });
 });

@@ -52,21 +52,64 @@ export const candidateChannels: Readonly<Record<ChartBand, readonly number[]>> =
   '5G': [36, 40, 44, 48, 149, 153, 157, 161, 165],
 };
 
+/**
+ * The centre frequency in MHz of a channel of `band`: 2.4G channel 1 is 2412 and 14 is 2484, 5G
+ * channel 36 is 5180; channel numbers are 5 MHz apart.
+ */
+export function channelMhz(band: ChartBand, channel: number): number {
+  if (band === '2.4G') return channel === 14 ? 2484 : 2407 + 5 * channel;
+  return 5000 + 5 * channel;
+}
+
+/** Channel width in MHz where the system tells none. */
+export const defaultWidthMhz = 20;
+
+/**
+ * How far a 2.4G signal reaches past the edges of its channel, in MHz: its side lobes, which is
+ * why 2.4G networks one to four channels apart still get in each other's way.
+ */
+const sideLobeMhz = 2.5;
+
+/** The width in MHz of a candidate channel: the 20 MHz a router is told to use. */
+const candidateWidthMhz = 20;
+
+/** A stretch of the band in MHz, from `low` to `high`. */
+export interface Span {
+  readonly low: number;
+  readonly high: number;
+}
+
+/**
+ * The stretch of the band a network's signal takes: its centre (the whole channel's, for one
+ * wider than 20 MHz) ± half its width, and in 2.4G its side lobes at each end.
+ */
+export function spanOf(band: ChartBand, centreMhz: number, widthMhz: number): Span {
+  const reach = widthMhz / 2 + (band === '2.4G' ? sideLobeMhz : 0);
+  return { low: centreMhz - reach, high: centreMhz + reach };
+}
+
 /** One network as the recommendation counts it. */
 export interface Reading {
   readonly ssid: string;
+  /** The primary channel. */
   readonly channel: number;
   /** dBm */
   readonly level: number;
+  /** MHz: the centre of the whole channel; absent, the primary channel's centre. */
+  readonly centreMhz?: number;
+  /** MHz; absent, 20. */
+  readonly widthMhz?: number;
 }
 
 /** A reading's power in milliwatts, so that two networks at -60 dBm weigh twice one. */
 const milliwatts = (dbm: number) => 10 ** (dbm / 10);
 
 /**
- * The load each candidate channel of `band` carries. In 2.4G a network weighs on every candidate
- * less than five channels away, the less the farther; in 5G only on its own channel. Each name
- * counts once per channel, with its strongest reading.
+ * The load each candidate channel of `band` carries. A network weighs on a candidate by the part
+ * of the candidate's 20 MHz its span covers (the overlap over 20 MHz, at most 1), times its power:
+ * an 80 MHz network on 36 loads 36 to 48 fully, and a 20 MHz one in 2.4G loads a candidate 1, 2,
+ * 3 or 4 channels away by 0.875, 0.625, 0.375 or 0.125 of itself. Each name counts once per
+ * channel, with its strongest reading.
  */
 export function channelLoads(band: ChartBand, readings: readonly Reading[]): Map<number, number> {
   const strongest = new Map<string, Reading>();
@@ -75,14 +118,23 @@ export function channelLoads(band: ChartBand, readings: readonly Reading[]): Map
     const held = strongest.get(key);
     if (!held || reading.level > held.level) strongest.set(key, reading);
   }
+  const spans = [...strongest.values()].map((reading) => ({
+    span: spanOf(
+      band,
+      reading.centreMhz ?? channelMhz(band, reading.channel),
+      reading.widthMhz ?? defaultWidthMhz,
+    ),
+    power: milliwatts(reading.level),
+  }));
   const loads = new Map<number, number>();
   for (const candidate of candidateChannels[band]) {
+    const centre = channelMhz(band, candidate);
+    const low = centre - candidateWidthMhz / 2;
+    const high = centre + candidateWidthMhz / 2;
     let load = 0;
-    for (const { channel, level } of strongest.values()) {
-      const apart = Math.abs(channel - candidate);
-      if (band === '2.4G' ? apart < 5 : apart === 0) {
-        load += band === '2.4G' ? (milliwatts(level) * (5 - apart)) / 5 : milliwatts(level);
-      }
+    for (const { span, power } of spans) {
+      const overlap = Math.min(high, span.high) - Math.max(low, span.low);
+      if (overlap > 0) load += Math.min(1, overlap / candidateWidthMhz) * power;
     }
     loads.set(candidate, load);
   }

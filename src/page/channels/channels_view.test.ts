@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { ChannelNetwork } from './channel_networks';
-import { listStep } from './channels_view';
+import { channelText, listStep } from './channels_view';
 
 const line = (name: string) => ({ key: name, name }) as unknown as ChannelNetwork;
 const [a, b, c, d, e] = [line('a'), line('b'), line('c'), line('d'), line('e')];
@@ -21,4 +21,12 @@ it.each<[string, ChannelNetwork[], ChannelNetwork[], number, ChannelNetwork[]]>(
   const next = listStep(shown, target, count);
   expect(next).toEqual(expected);
   if (count >= target.length) expect(next).toBe(target);
+});
+
+it.each<[number, number, string]>([
+  [36, 80, '信道 36 · 80MHz'],
+  [6, 40, '信道 6 · 40MHz'],
+  [149, 20, '信道 149'],
+])('channel %i at %i MHz reads "%s"', (channel, widthMhz, text) => {
+  expect(channelText({ channel, widthMhz } as ChannelNetwork)).toBe(text);
 });

@@ -119,12 +119,18 @@ function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
   );
 }
 
+/** A network's channel as its line shows it: with its width where that is more than 20 MHz. */
+export function channelText({ channel, widthMhz }: ChannelNetwork): string {
+  return widthMhz > 20 ? `信道 ${channel} · ${widthMhz}MHz` : `信道 ${channel}`;
+}
+
 /** One network of the band: its colour on the chart, name, channel, and signal as the nearby rows show it. */
 function NetworkLine({ network, colours }: { network: ChannelNetwork; colours: ColourBook }) {
   const signal = signalLevel(network.level ?? undefined);
   const parts = [
     network.name,
     `信道 ${network.channel}`,
+    network.widthMhz > 20 ? `${network.widthMhz}MHz` : null,
     signal === null ? null : `信号${signalWords[signal]}`,
     network.connected ? '已连接' : null,
     network.drawn || network.level === null ? null : '不在图中',
@@ -143,7 +149,7 @@ function NetworkLine({ network, colours }: { network: ChannelNetwork; colours: C
         {network.name}
       </span>
       <span class="channels-channel" aria-hidden="true">
-        信道 {network.channel}
+        {channelText(network)}
       </span>
       <span class="channels-signal" aria-hidden="true">
         {signal !== null && (

@@ -1,3 +1,4 @@
+import type { CanvasContext } from '../../ui/canvas_painter';
 import {
   channelX,
   chartHeight,
@@ -52,7 +53,7 @@ export interface Sketch {
   }[];
 }
 
-export type ChartContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type ChartContext = CanvasContext;
 
 /** Draws `sketch` on a canvas `scale` device pixels per chart unit. */
 export function draw(context: ChartContext, scale: number, sketch: Sketch): void {

@@ -70,6 +70,11 @@ export class ConnectViewLogic extends ViewLogic {
    * says so instead of showing rows that no longer update.
    */
   readonly locationOff = new Observable(false);
+  /**
+   * Whether the location permission was granted when last read (or a scan access said yes, which
+   * needs it): the signal meter reads the signal only then.
+   */
+  readonly locationGranted = new Observable(false);
   /** The network names that the password notebook holds a readable record for. */
   readonly savedNames = new Observable<ReadonlySet<string>>(new Set());
 
@@ -102,7 +107,9 @@ export class ConnectViewLogic extends ViewLogic {
   }
 
   async checkWifiPermissions(): Promise<boolean> {
-    return (await platform().location.status()) === 'granted';
+    const granted = (await platform().location.status()) === 'granted';
+    this.locationGranted.value = granted;
+    return granted;
   }
 
   /** Refreshes the connection state; it never joins a network. */
@@ -152,6 +159,7 @@ export class ConnectViewLogic extends ViewLogic {
       return;
     }
     this.locationOff.value = false;
+    this.locationGranted.value = true;
     this._getConnectString();
     if (this.scanSubscription) return;
     try {

@@ -110,6 +110,10 @@ export class ConnectViewState {
     AppRouter.pushNamed('/channels').catch(() => {});
   }
 
+  openSignal(): void {
+    AppRouter.pushNamed('/signal').catch(() => {});
+  }
+
   /**
    * The user joins networks in the system's Wi-Fi settings; the answer is not waited for. Quick
    * taps on rows open the settings once.

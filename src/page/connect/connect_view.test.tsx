@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../core/controller_registry';
 import { AgreementEvent } from '../../event/agreement_event';
-import { usePlatform } from '../../platform';
+import { platform, usePlatform } from '../../platform';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
@@ -282,6 +282,35 @@ describe('the network card', () => {
     expect(screen.getByRole('button', { name: '刷新' })).toBeTruthy();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(screen.queryByText('开启WiFi')).toBeNull();
+  });
+
+  it.each<{ name: string; sim: Partial<SimState>; reads: boolean; line: boolean }>([
+    {
+      name: 'where the phone reads the signal, with the permission',
+      sim: {},
+      reads: true,
+      line: true,
+    },
+    {
+      // Refused at the prompt that "确定" leads to: the phone is on Wi-Fi, yet no signal may be read.
+      name: 'without the permission',
+      sim: { permission: 'denied', scanAccess: 'noLocationPermissionDenied' },
+      reads: true,
+      line: false,
+    },
+    { name: 'where the system tells no signal (iOS)', sim: {}, reads: false, line: false },
+  ])('"信号测量" $name: shown $line', async ({ sim, reads, line }) => {
+    const app = await startApp({ agreement: '1' }, sim);
+    if (!reads) Object.defineProperty(platform().wifi, 'readsSignal', { value: false });
+    await app.publishAgreement();
+    if (dialog()) {
+      fireEvent.click(within(dialog()!).getByRole('button', { name: '确定' }));
+      await settle();
+    }
+    expect(screen.getByText('附近WiFi', { selector: 'h2' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: '信号测量' })).toHaveLength(line ? 1 : 0);
+    // The line only offers the meter: nothing is read until it opens.
+    expect(app.ops()).not.toContain('querySignal');
   });
 
   it.each<{ name: string; current: string; names: string[]; marked: string }>([

@@ -218,6 +218,14 @@ function NearbyPanel({ state }: { state: ConnectViewState }) {
           <img src="assets/images/connect_wifi_arrow.png" width={6} height={11} alt="" />
         </button>
       )}
+      {/* The meter reads the signal only where the phone tells it, and on Android only with the
+          location permission, which it never asks for itself. */}
+      {platform().wifi.readsSignal && read(logic.locationGranted) && (
+        <button type="button" class="connect-channels" onClick={() => state.openSignal()}>
+          <span>信号测量</span>
+          <img src="assets/images/connect_wifi_arrow.png" width={6} height={11} alt="" />
+        </button>
+      )}
     </div>
   );
 }

@@ -92,6 +92,10 @@ export const networkInformationWifi = {
   async queryCurrentLink() {
     return {};
   },
+  readsSignal: false,
+  async querySignal() {
+    return null;
+  },
   async setWifiEnabled() {},
 } satisfies WifiControl;
 

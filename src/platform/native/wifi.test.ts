@@ -170,6 +170,24 @@ describe('Wi-Fi control', () => {
     expect(phone.unaskedPrompts).toEqual([]);
   });
 
+  it.each<{ name: string; setup: Partial<PhoneSetup>; signal: number | null }>([
+    { name: 'Android', setup: { rssi: -63 }, signal: -63 },
+    // WifiInfo.INVALID_RSSI while there is no link.
+    { name: 'Android, not connected', setup: { connected: false }, signal: null },
+    // The signal needs no location switch, only the permission.
+    { name: 'Android, location off', setup: { locationServices: false, rssi: -70 }, signal: -70 },
+    { name: 'Android, not allowed', setup: { grant: 'prompt' }, signal: null },
+    { name: 'Android, approximate only', setup: { grant: 'approximate' }, signal: null },
+    { name: 'iOS', setup: { os: 'ios' }, signal: null },
+  ])('the signal: $name → $signal, never asking', async ({ setup, signal }) => {
+    const { phone, typed } = phoneWith(setup);
+    const wifi = createNativeWifi(typed);
+    expect(wifi.readsSignal).toBe(phone.setup.os === 'android');
+    expect(await wifi.querySignal()).toBe(signal);
+    expect(phone.unaskedPrompts).toEqual([]);
+    expect(phone.prompts).toBe(0);
+  });
+
   it.each<[PhoneSetup['wifiInfoFault'], string, string]>([
     ['missing', 'Failed to get WiFi info', 'Failed to get WiFi info'],
     [
@@ -586,6 +604,7 @@ describe('the scan stream', () => {
           bssid: 'a4:2b:b0:11:22:33',
           frequency: 5180,
           channelWidth: 80,
+          centerFrequency: 5210,
           securityTypes: [],
         },
         {
@@ -603,7 +622,14 @@ describe('the scan stream', () => {
       // Before Android 13 the plugin tells neither security types nor the name's bytes.
       sdk: 29,
       points: [
-        { ssid: 'Home', level: -40, bssid: 'a4:2b:b0:11:22:33', frequency: 5180, channelWidth: 80 },
+        {
+          ssid: 'Home',
+          level: -40,
+          bssid: 'a4:2b:b0:11:22:33',
+          frequency: 5180,
+          channelWidth: 80,
+          centerFrequency: 5210,
+        },
         { ssid: 'ϻ·', level: -60, bssid: '00:11:22:33:44:55', frequency: 2412 },
         { ssid: 'CAFE1234', level: -70, frequency: 5955, channelWidth: 320 },
         { ssid: '', level: -85, frequency: 2462 },
@@ -621,6 +647,7 @@ describe('the scan stream', () => {
             bssid: 'a4:2b:b0:11:22:33',
             frequency: 5180,
             channelWidth: 80,
+            centerFrequency: 5210,
           },
           // A GBK name: Android 13+ passes its bytes, older systems their own reading of them.
           {

@@ -150,6 +150,9 @@ export function createNativeLocation(p: LocationPlugins = plugins): LocationPerm
   };
 }
 
+/** Android's signal while there is no link (WifiInfo.INVALID_RSSI). */
+const invalidRssi = -127;
+
 /** Android's answer for the access point while none is known (or location is not allowed). */
 const noBssid = '02:00:00:00:00:00';
 
@@ -199,6 +202,20 @@ export function createNativeWifi({
         ...(frequency !== undefined && frequency > 0 ? { frequency } : {}),
       };
     },
+    get readsSignal() {
+      return os() === 'android';
+    },
+    async querySignal() {
+      // iOS tells no signal; Android's getWifiInfo would stop to ask for the permission, and the
+      // signal is read once a second: without the permission there is no reading.
+      if (os() !== 'android' || (await wifi.checkPermissions()).location !== 'granted') return null;
+      // The patched plugin passes WifiInfo.getRssi, which Android does not throttle as it does
+      // scans; it is -127 (WifiInfo.INVALID_RSSI) while there is no link.
+      const { rssi } = await wifi.getWifiInfo();
+      return rssi !== undefined && Number.isFinite(rssi) && rssi > invalidRssi && rssi < 0
+        ? rssi
+        : null;
+    },
     async setWifiEnabled(_enabled, openSettings) {
       // Neither Android (since 10) nor iOS lets an app switch the radio itself; the user picks a
       // network, and turns Wi-Fi on, in the system's Wi-Fi settings. iOS has no public address
@@ -211,12 +228,12 @@ export function createNativeWifi({
 }
 
 /**
- * The (patched) plugin tells the name, the level, the access point, the frequency and the
- * channel width in MHz and, from Android 13 on, the name's bytes and the system's security types
- * (as Android numbers them).
+ * The (patched) plugin tells the name, the level, the access point, the frequency, the channel
+ * width in MHz and, for a channel wider than 20 MHz, its centre and, from Android 13 on, the
+ * name's bytes and the system's security types (as Android numbers them).
  */
 function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
-  const { bssid, frequency, channelWidth } = scanned;
+  const { bssid, frequency, channelWidth, centerFrequency } = scanned;
   const types: readonly unknown[] | undefined = scanned.securityTypes;
   return {
     // A name that is not UTF-8 is passed as its bytes only from Android 13 on; "<unknown ssid>"
@@ -227,6 +244,7 @@ function toAccessPoint(scanned: ScannedNetwork): AccessPoint {
     ...(bssid ? { bssid } : {}),
     ...(frequency !== undefined && frequency > 0 ? { frequency } : {}),
     ...(channelWidth ? { channelWidth } : {}),
+    ...(centerFrequency !== undefined && centerFrequency > 0 ? { centerFrequency } : {}),
     ...(Array.isArray(types)
       ? { securityTypes: types.filter((type) => Number.isInteger(type)) as number[] }
       : {}),

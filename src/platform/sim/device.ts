@@ -20,6 +20,8 @@ export interface SimState {
   latencyMs: number;
   /** The current network's channel frequency in MHz, where known. */
   frequency: number | null;
+  /** The current network's signal in dBm while connected; null: not known. */
+  level: number | null;
 }
 
 export type SimOp =
@@ -29,13 +31,18 @@ export type SimOp =
   | 'locationPermissionStatus'
   | 'setWifiEnabled'
   | 'scanSubscribe'
+  | 'querySignal'
   | 'launchUrl'
   | 'exit'
   | 'setStatusBarColor';
 
 export type FailableOp = Extract<
   SimOp,
-  'queryConnected' | 'queryCurrentSsid' | 'checkScanAccess' | 'locationPermissionStatus'
+  | 'queryConnected'
+  | 'queryCurrentSsid'
+  | 'checkScanAccess'
+  | 'locationPermissionStatus'
+  | 'querySignal'
 >;
 
 export interface SimCall {
@@ -45,7 +52,8 @@ export interface SimCall {
 
 /**
  * Eight networks, one name twice and one without a name, as a street usually looks; the newer
- * routers tell their wider channels.
+ * routers tell their wider channels and where those lie: 80 MHz over 36 to 48 and over 149 to
+ * 161, 40 MHz over 6 and 10.
  */
 export function defaultNetworks(): AccessPoint[] {
   return [
@@ -55,6 +63,7 @@ export function defaultNetworks(): AccessPoint[] {
       level: -42,
       frequency: 5180,
       channelWidth: 80,
+      centerFrequency: 5210,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -63,6 +72,7 @@ export function defaultNetworks(): AccessPoint[] {
       level: -55,
       frequency: 5745,
       channelWidth: 80,
+      centerFrequency: 5775,
       capabilities: '[WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -71,6 +81,7 @@ export function defaultNetworks(): AccessPoint[] {
       level: -61,
       frequency: 2437,
       channelWidth: 40,
+      centerFrequency: 2447,
       capabilities: '[WPA-PSK-TKIP][WPA2-PSK-CCMP][ESS]',
     },
     {
@@ -121,6 +132,7 @@ function defaultState(): SimState {
     networks: defaultNetworks(),
     latencyMs: 30,
     frequency: null,
+    level: -50,
   };
 }
 
@@ -142,6 +154,7 @@ export class SimDevice implements SimState {
   networks: AccessPoint[];
   latencyMs: number;
   frequency: number | null;
+  level: number | null;
 
   readonly calls: SimCall[] = [];
   readonly launchedUrls: string[] = [];
@@ -167,6 +180,7 @@ export class SimDevice implements SimState {
     this.networks = state.networks;
     this.latencyMs = state.latencyMs;
     this.frequency = state.frequency;
+    this.level = state.level;
   }
 
   set(partial: Partial<SimState>): void {

@@ -71,6 +71,9 @@ export function simWifi(device: SimDevice): WifiControl {
     // Not one of the recorded calls: it only adds the frequency the simulated phone was given.
     queryCurrentLink: async () =>
       device.connected && device.frequency !== null ? { frequency: device.frequency } : {},
+    readsSignal: true,
+    querySignal: () =>
+      device.answer('querySignal', [], () => (device.connected === true ? device.level : null)),
     async setWifiEnabled(enabled, openSettings) {
       device.record('setWifiEnabled', enabled, openSettings);
       if (openSettings) device.settingsOpened++;

@@ -80,6 +80,19 @@ describe('answers', () => {
     expect(await answered(() => sim.wifi.queryCurrentSsid())).toBe(ssid);
   });
 
+  it.each<[Partial<SimState>, number | null]>([
+    [{}, -50],
+    [{ level: -71 }, -71],
+    [{ level: null }, null],
+    [{ connected: false, level: -60 }, null],
+    [{ connected: null, level: -60 }, null],
+  ])('with %o the signal reads %s, and each read is recorded', async (state, level) => {
+    start(state);
+    expect(sim.wifi.readsSignal).toBe(true);
+    expect(await answered(() => sim.wifi.querySignal())).toBe(level);
+    expect(device.calls).toEqual([{ op: 'querySignal', args: [] }]);
+  });
+
   it.each<SimState['permission']>([
     'granted',
     'denied',
@@ -103,6 +116,7 @@ describe('answers', () => {
     ['queryCurrentSsid', (p) => p.wifi.queryCurrentSsid()],
     ['checkScanAccess', (p) => p.scan.checkScanAccess(true)],
     ['locationPermissionStatus', (p) => p.location.status()],
+    ['querySignal', (p) => p.wifi.querySignal()],
   ])('failNext("%s") fails the next call only', async (op, call) => {
     device.failNext(op);
     await expect(answered(() => call(sim))).rejects.toThrow();
