@@ -129,36 +129,39 @@ test.describe('a picked picture of any size', () => {
       await expect(page.locator('.scan input[type=file]')).toBeAttached();
     });
 
-  test('a 9,000 × 9,000 JPEG is read scaled down, the memory staying within bounds', async ({
-    page,
-    browser,
-  }) => {
+  /** A white square picture `side` pixels wide with the Wi-Fi code in its middle half. */
+  async function codeIn(side: number, format: 'jpeg' | 'png'): Promise<Buffer> {
     const code = await qrPng(wifiQrText('Big-Picture', 'scaled-down-1'), 8);
-    const { width } = await sharp(code).metadata();
-    const side = 9_000;
-    const buffer = await sharp({
+    const picture = sharp({
       create: { width: side, height: side, channels: 3, background: '#ffffff' },
-    })
-      .composite([
-        {
-          input: await sharp(code)
-            .resize(side / 2, side / 2, { kernel: 'nearest' })
-            .toBuffer(),
-          left: side / 4,
-          top: side / 4,
-        },
-      ])
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    expect(width).toBeGreaterThan(0);
-    await openPicker(page);
-    const rise = await peakWhileReading(
-      page,
-      browser,
-      { name: 'big.jpg', mimeType: 'image/jpeg', buffer },
-      () => addDialog(page).isVisible(),
-    );
-    await expect(addDialog(page).locator('dd')).toHaveText(['Big-Picture', 'scaled-down-1']);
-    expect(rise).toBeLessThan(200 * MB);
-  });
+    }).composite([
+      {
+        input: await sharp(code)
+          .resize(side / 2, side / 2, { kernel: 'nearest' })
+          .toBuffer(),
+        left: side / 4,
+        top: side / 4,
+      },
+    ]);
+    return format === 'jpeg' ? picture.jpeg({ quality: 80 }).toBuffer() : picture.png().toBuffer();
+  }
+
+  for (const { what, side, format } of [
+    // A JPEG is decoded scaled down.
+    { what: 'a 9,000 × 9,000 JPEG', side: 9_000, format: 'jpeg' },
+    // Other formats are decoded whole, and so may be this large at most.
+    { what: 'a 4,800 × 4,800 PNG', side: 4_800, format: 'png' },
+  ] as const)
+    test(`${what} is read, the memory staying within bounds`, async ({ page, browser }) => {
+      const buffer = await codeIn(side, format);
+      await openPicker(page);
+      const rise = await peakWhileReading(
+        page,
+        browser,
+        { name: `big.${format}`, mimeType: `image/${format}`, buffer },
+        () => addDialog(page).isVisible(),
+      );
+      await expect(addDialog(page).locator('dd')).toHaveText(['Big-Picture', 'scaled-down-1']);
+      expect(rise).toBeLessThan(200 * MB);
+    });
 });
