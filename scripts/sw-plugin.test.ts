@@ -148,7 +148,7 @@ describe('the worker', () => {
    * Loads the built worker with a fake global scope. The returned function answers which cached
    * address a request is served from, or null when the worker leaves it to the network.
    */
-  function loadWorker() {
+  function loadWorker(network: (url: string) => unknown = () => 'network') {
     writeFiles(app);
     const listeners: Record<string, (event: unknown) => void> = {};
     runInNewContext(build(), {
@@ -173,7 +173,7 @@ describe('the worker', () => {
           put: async () => {},
         }),
       },
-      fetch: async () => 'network',
+      fetch: async (request: { url: string }) => network(request.url),
       Response,
       URL,
     });
@@ -218,6 +218,20 @@ describe('the worker', () => {
   ])('serves $url ($mode) from $from', async ({ url, mode, from }) => {
     expect(await loadWorker()(url, { mode })).toBe(from);
   });
+
+  it.each([
+    ['text/html', 404],
+    ['text/javascript', 200],
+  ])(
+    'answers a script no build has with what the host sends, unless it is a page (%s)',
+    async (type, status) => {
+      const ask = loadWorker(
+        () => new Response('<!doctype html>', { headers: { 'content-type': type } }),
+      );
+      const answer = (await ask(`${scope}assets/gone-1.js`, { mode: 'cors' })) as Response;
+      expect(answer.status).toBe(status);
+    },
+  );
 
   it('leaves writes to the network', async () => {
     expect(await loadWorker()(scope, { method: 'POST' })).toBeNull();
