@@ -228,7 +228,9 @@ describe('the worker', () => {
       const ask = loadWorker(
         () => new Response('<!doctype html>', { headers: { 'content-type': type } }),
       );
-      const answer = (await ask(`${scope}assets/gone-1.js`, { mode: 'cors' })) as Response;
+      const answer = (await ask(`${scope}assets/gone-1.js`, {
+        mode: 'cors',
+      })) as unknown as Response;
       expect(answer.status).toBe(status);
     },
   );
