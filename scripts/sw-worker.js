@@ -23,7 +23,11 @@ const precached = new Set(PRECACHE.map((path) => new URL(path, scope).href));
 const hashed = new Set(HASHED.map((path) => new URL(path, scope).href));
 const last = new Set(LAST.map((path) => new URL(path, scope).href));
 
-/** Cache lookups match by address alone: a host's `Vary` (Origin, Accept-Encoding) is no concern of a file that never changes under its name. */
+/**
+ * Cached files are found by their address alone. A host may send `Vary` (Origin,
+ * Accept-Encoding) with every file, and a page's request then differs from the worker's own in
+ * the very headers named, though the file is the same.
+ */
 const byAddress = { ignoreSearch: true, ignoreVary: true };
 
 /**
@@ -63,13 +67,19 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      await store(
-        cache,
-        [...precached].filter((url) => !last.has(url)),
-      );
-      // The decoder last, so that it does not hold up the rest; still before this worker
-      // controls a page, so that a picture reads offline from then on.
-      await store(cache, [...last]);
+      try {
+        await store(
+          cache,
+          [...precached].filter((url) => !last.has(url)),
+        );
+        // The decoder last, so that it does not hold up the rest; still before this worker
+        // controls a page, so that a picture reads offline from then on.
+        await store(cache, [...last]);
+      } catch (error) {
+        // A build half stored is no build: the next try of the install starts afresh.
+        await caches.delete(cacheName);
+        throw error;
+      }
       await worker.skipWaiting();
     })(),
   );
