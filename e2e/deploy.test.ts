@@ -153,6 +153,12 @@ test('a page of either build opens its backup dialogs after the other is deploye
 }) => {
   // Each build's worker downloads every file of its build before it takes over.
   test.setTimeout(120_000);
+  // Any file the page was refused, by its address and the moment: the server refuses none.
+  const refused: string[] = [];
+  let step = 'first build';
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${response.url()} ${step}`);
+  });
   const { errors } = await openApp(page, {
     stored: { agreement: '1' },
     path: `${origin}/?device=sim`,
@@ -166,10 +172,12 @@ test('a page of either build opens its backup dialogs after the other is deploye
   // The deploy: the server now holds the second build only, and its worker takes over. The open
   // page still runs the first build, whose backup code loads only now.
   serving = second;
+  step = 'second build deployed';
   await deployed(page, secondVersion);
   await openBackup(page);
 
   // Once no page of the first build is open, its files go.
+  step = 'page of the second build';
   await page.reload();
   await expect
     .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
@@ -179,14 +187,17 @@ test('a page of either build opens its backup dialogs after the other is deploye
   await page.getByRole('button', { name: '密码管理', exact: true }).click();
   await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
   serving = first;
+  step = 'first build back';
   await deployed(page, firstVersion);
   await openBackup(page);
+  step = 'page of the first build';
   await page.reload();
   await expect
     .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
     .toEqual([`wifi-shell-${firstVersion}`]);
   await page.getByRole('button', { name: '密码管理', exact: true }).click();
   await openBackup(page);
+  expect(refused).toEqual([]);
   expect(errors).toEqual([]);
 });
 

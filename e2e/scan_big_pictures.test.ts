@@ -105,6 +105,11 @@ test.describe('a picked picture of any size', () => {
       what: 'a 30,000 × 30,000 PNG',
       file: async () => ({ name: 'huge.png', mimeType: 'image/png', buffer: hugePng(30_000) }),
     },
+    // Decoded whole, as every format but JPEG is, it would take more memory than a phone spares.
+    {
+      what: 'a 5,000 × 5,000 PNG',
+      file: async () => ({ name: 'large.png', mimeType: 'image/png', buffer: hugePng(5_000) }),
+    },
     {
       what: 'a 20,000 × 20,000 JPEG',
       file: async () => ({
@@ -150,7 +155,7 @@ test.describe('a picked picture of any size', () => {
     // A JPEG is decoded scaled down.
     { what: 'a 9,000 × 9,000 JPEG', side: 9_000, format: 'jpeg' },
     // Other formats are decoded whole, and so may be this large at most.
-    { what: 'a 4,800 × 4,800 PNG', side: 4_800, format: 'png' },
+    { what: 'a 4,000 × 4,000 PNG', side: 4_000, format: 'png' },
   ] as const)
     test(`${what} is read, the memory staying within bounds`, async ({ page, browser }) => {
       const buffer = await codeIn(side, format);

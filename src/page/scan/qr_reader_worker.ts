@@ -62,12 +62,10 @@ function textOf(bytes: Uint8Array, guessed: string): string {
  */
 const mostPixels = 200_000_000;
 /**
- * The most pixels of a picture the browser decodes at its full size before scaling it (any
- * format but JPEG, or a browser with no image decoder): about 160 MB of memory while it reads.
+ * The most pixels of a picture that is decoded at its full size before it is scaled (any format
+ * but JPEG, a browser with no image decoder, or the reader's own decoder): 64 MB of pixels.
  */
-const mostPixelsDecodedWhole = 24_000_000;
-/** A picture the browser cannot decode scaled goes to the reader's own decoder only this small. */
-const mostPixelsUnscaled = 4096 * 4096;
+const mostPixelsDecodedWhole = 4096 * 4096;
 /** Enough of a file's start to hold its size: past the camera's notes in a phone's JPEG. */
 const headBytes = 1 << 20;
 
@@ -187,7 +185,7 @@ async function read(source: ReadRequest['source']): Promise<ReadAnswer['texts']>
   const image = source instanceof ImageData ? source : await pixels(source, size);
   // A picture the browser cannot draw (an image format it lacks) goes to the reader's own
   // image decoder as it is, which decodes it at its full size: a small one only.
-  const small = size !== null && size.width * size.height <= mostPixelsUnscaled;
+  const small = size !== null && size.width * size.height <= mostPixelsDecodedWhole;
   const input = image ?? (source instanceof Blob && small ? source : null);
   if (!input) return source instanceof Blob && !small ? 'too-large' : null;
   try {
