@@ -215,6 +215,8 @@ test('the first install takes each file once, none of the native shell’s, and 
   const twice = bodies.filter((path, index) => bodies.indexOf(path) !== index);
   // A file named after its contents comes once; the page and the worker each ask for the others.
   expect(twice.filter((path) => namedAfterContents.test(path))).toEqual([]);
+  // The page's own name stays from build to build: the worker takes it past the HTTP cache.
+  expect(bodies.filter((path) => path === '/')).toEqual(['/', '/']);
   const all = readdirSync(join(first, 'assets'));
   const nativeCode = all.filter((file) => /^native-/.test(file));
   expect(nativeCode.length).toBeGreaterThan(0);
