@@ -67,8 +67,13 @@ export default defineConfig({
       '/lottie-web/build/player/lottie_light.js',
     ]),
   ],
-  // The app's workers are modules: the QR reader's loads its decoder as one of its own.
-  worker: { format: 'es' },
+  // The app's workers are modules: the QR reader's loads its decoder as one of its own. Each
+  // worker's script is written to assets/workers/, where the host sends it its own policy
+  // (public/_headers); the chunks it imports are checked against that policy wherever they are.
+  worker: {
+    format: 'es',
+    rolldownOptions: { output: { entryFileNames: 'assets/workers/[name]-[hash].js' } },
+  },
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

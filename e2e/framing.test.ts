@@ -9,17 +9,31 @@ import { expect, test } from './fixtures';
 /** A page of another origin (another port of the same host) that frames `src`. */
 const framingSite = 'http://localhost:4999/';
 
-test('the server forbids framing the app, lets the app frame its documents, and sends the type and referrer headers', async ({
+test('the server forbids framing the app at every address that serves it, lets the app frame its documents, and sends the type and referrer headers', async ({
   request,
 }) => {
   for (const [path, frames] of [
     ['/', "frame-ancestors 'none'"],
     ['/index.html', "frame-ancestors 'none'"],
+    // Addresses with no file behind them, which the server answers with the app.
+    ['/foo', "frame-ancestors 'none'"],
+    ['/docs', "frame-ancestors 'none'"],
+    ['/docs/no-such-page.html', "frame-ancestors 'none'"],
+    ['/a/b/', "frame-ancestors 'none'"],
+    ['/docs/', "frame-ancestors 'self'"],
     ['/docs/privacy-policy.html', "frame-ancestors 'self'"],
     ['/docs/user-agreement.html', "frame-ancestors 'self'"],
   ] as const) {
-    const headers = (await request.get(path)).headers();
-    expect(headers['content-security-policy'], path).toBe(frames);
+    const answer = await request.get(path);
+    const policies = (await answer.headersArray()).filter(
+      ({ name }) => name.toLowerCase() === 'content-security-policy',
+    );
+    // One policy: of two, a browser would keep the stricter.
+    expect(
+      policies.map(({ value }) => value),
+      path,
+    ).toEqual([frames]);
+    const headers = answer.headers();
     expect(headers['x-content-type-options'], path).toBe('nosniff');
     expect(headers['referrer-policy'], path).toBe('no-referrer');
   }

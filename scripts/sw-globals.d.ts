@@ -1,3 +1,5 @@
-// The two constants the build writes above the offline worker (scripts/sw-plugin.ts).
+// The constants the build writes above the offline worker (scripts/sw-plugin.ts).
 declare const PRECACHE: readonly string[];
+declare const HASHED: readonly string[];
+declare const LAST: readonly string[];
 declare const VERSION: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serviceWorker, workerFile } from './sw-plugin';
+import { planOf, serviceWorker, workerFile } from './sw-plugin';
 
 let outDir: string;
 
@@ -15,17 +15,25 @@ function writeFiles(files: Record<string, string>) {
   }
 }
 
+/** The bundler's account of the files it wrote: which chunk loads which. */
+type Bundle = Parameters<typeof planOf>[0];
+
 /** Runs the plugin over the output folder as the build does, and reads the worker back. */
-function build(): string {
-  const hook = serviceWorker().writeBundle as (options: { dir: string }) => void;
-  hook.call(null, { dir: outDir });
+function build(bundle: Bundle = {}): string {
+  const hook = serviceWorker().writeBundle as (options: { dir: string }, bundle: Bundle) => void;
+  hook.call(null, { dir: outDir }, bundle);
   return readFileSync(join(outDir, workerFile), 'utf8');
 }
 
-function listOf(worker: string): { precache: string[]; version: string } {
-  const precache = JSON.parse(/const PRECACHE = (.*);/.exec(worker)![1]!) as string[];
-  const version = JSON.parse(/const VERSION = (.*);/.exec(worker)![1]!) as string;
-  return { precache, version };
+function listOf(worker: string) {
+  const constant = (name: string) =>
+    JSON.parse(new RegExp(`const ${name} = (.*);`).exec(worker)![1]!) as unknown;
+  return {
+    precache: constant('PRECACHE') as string[],
+    hashed: constant('HASHED') as string[],
+    last: constant('LAST') as string[],
+    version: constant('VERSION') as string,
+  };
 }
 
 const app = {
@@ -67,6 +75,63 @@ describe('the service worker build step', () => {
     ]);
   });
 
+  it('takes hashed files through the HTTP cache, leaves out the native shell’s code, and fetches the decoder last', () => {
+    writeFiles({
+      ...app,
+      'assets/platform-p1.js': '',
+      'assets/native-n1.js': '',
+      'assets/web-w1.js': '',
+      'assets/sim-s1.js': '',
+      'assets/preview-v1.js': '',
+      'assets/zxing_reader-z1.wasm': '',
+    });
+    const chunk = (facade: string, imports: string[] = [], dynamicImports: string[] = []) => ({
+      type: 'chunk' as const,
+      facadeModuleId: `/app/src/${facade}`,
+      imports,
+      dynamicImports,
+    });
+    const { precache, hashed, last } = listOf(
+      build({
+        'index.html': { type: 'asset' },
+        'assets/index-abc123.js': {
+          ...chunk('main.tsx', ['assets/platform-p1.js'], ['assets/preview-v1.js']),
+          isEntry: true,
+        },
+        'assets/index-def456.css': { type: 'asset' },
+        'assets/platform-p1.js': chunk(
+          'platform/index.ts',
+          [],
+          ['assets/native-n1.js', 'assets/sim-s1.js'],
+        ),
+        // The native platform, and a plugin's bridge that only it loads.
+        'assets/native-n1.js': chunk('platform/native/index.ts', [], ['assets/web-w1.js']),
+        'assets/web-w1.js': chunk('../node_modules/@capacitor/app/dist/esm/web.js', [
+          'assets/native-n1.js',
+        ]),
+        'assets/sim-s1.js': chunk('platform/sim/index.ts'),
+        'assets/preview-v1.js': chunk('preview/start.ts'),
+        'assets/zxing_reader-z1.wasm': { type: 'asset' },
+      }),
+    );
+    expect(precache).not.toContain('assets/native-n1.js');
+    expect(precache).not.toContain('assets/web-w1.js');
+    expect(precache).toEqual(
+      expect.arrayContaining(['assets/sim-s1.js', 'assets/preview-v1.js', './']),
+    );
+    expect(precache.at(-1)).toBe('assets/zxing_reader-z1.wasm');
+    expect(last).toEqual(['assets/zxing_reader-z1.wasm']);
+    // The page, the documents, the pictures and the manifest keep their names from build to build.
+    expect(hashed.sort()).toEqual([
+      'assets/index-abc123.js',
+      'assets/index-def456.css',
+      'assets/platform-p1.js',
+      'assets/preview-v1.js',
+      'assets/sim-s1.js',
+      'assets/zxing_reader-z1.wasm',
+    ]);
+  });
+
   it('names a new cache when any file changes, and the same one when nothing does', () => {
     writeFiles(app);
     const first = listOf(build()).version;
@@ -83,7 +148,7 @@ describe('the worker', () => {
    * Loads the built worker with a fake global scope. The returned function answers which cached
    * address a request is served from, or null when the worker leaves it to the network.
    */
-  function loadWorker() {
+  function loadWorker(network: (url: string) => unknown = () => 'network') {
     writeFiles(app);
     const listeners: Record<string, (event: unknown) => void> = {};
     runInNewContext(build(), {
@@ -108,7 +173,7 @@ describe('the worker', () => {
           put: async () => {},
         }),
       },
-      fetch: async () => 'network',
+      fetch: async (request: { url: string }) => network(request.url),
       Response,
       URL,
     });
@@ -153,6 +218,22 @@ describe('the worker', () => {
   ])('serves $url ($mode) from $from', async ({ url, mode, from }) => {
     expect(await loadWorker()(url, { mode })).toBe(from);
   });
+
+  it.each([
+    ['text/html', 404],
+    ['text/javascript', 200],
+  ])(
+    'answers a script no build has with what the host sends, unless it is a page (%s)',
+    async (type, status) => {
+      const ask = loadWorker(
+        () => new Response('<!doctype html>', { headers: { 'content-type': type } }),
+      );
+      const answer = (await ask(`${scope}assets/gone-1.js`, {
+        mode: 'cors',
+      })) as unknown as Response;
+      expect(answer.status).toBe(status);
+    },
+  );
 
   it('leaves writes to the network', async () => {
     expect(await loadWorker()(scope, { method: 'POST' })).toBeNull();

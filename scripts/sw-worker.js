@@ -1,6 +1,7 @@
-/* global PRECACHE, VERSION */
-// The offline worker. The build writes PRECACHE (every file of the built app, relative to the
-// worker's scope, "./" being the app's page) and VERSION (a hash of their contents) above this.
+/* global PRECACHE, HASHED, LAST, VERSION */
+// The offline worker. The build writes above this PRECACHE (every file of the built app that a
+// web page runs, relative to the worker's scope, "./" being the app's page), HASHED (those named
+// after a hash of their contents), LAST (the QR decoder) and VERSION (a hash of their contents).
 //
 // Install stores all of them in a cache named after the version. Requests for those files are
 // answered from the cache, so after one visit the app starts with no network. Nothing else is
@@ -19,13 +20,66 @@ const cacheName = `${prefix}${VERSION}`;
 const scope = new URL(worker.registration.scope);
 const shellUrl = scope.href;
 const precached = new Set(PRECACHE.map((path) => new URL(path, scope).href));
+const hashed = new Set(HASHED.map((path) => new URL(path, scope).href));
+const last = new Set(LAST.map((path) => new URL(path, scope).href));
+
+/**
+ * Cached files are found by their address alone. A host may send `Vary` (Origin,
+ * Accept-Encoding) with every file, and a page's request then differs from the worker's own in
+ * the very headers named, though the file is the same.
+ */
+const byAddress = { ignoreSearch: true, ignoreVary: true };
+
+/**
+ * Whether `response` is the file `request` asked for: a script, a style sheet or a worker that
+ * comes back as a page is a host's fallback for a file it does not have.
+ * @param {Request} request
+ * @param {Response} response
+ */
+function isFileAsked(request, response) {
+  if (!response.ok) return false;
+  const path = new URL(request.url).pathname;
+  const code =
+    /\.(m?js|css|wasm)$/.test(path) || ['script', 'style', 'worker'].includes(request.destination);
+  return !code || !/^text\/html\b/i.test(response.headers.get('content-type') ?? '');
+}
+
+/**
+ * Stores `urls` in `cache`, all or none. A file named after its contents is taken from the HTTP
+ * cache where the page has just loaded it; any other may be an older build's copy there, so it
+ * comes straight from the server.
+ * @param {Cache} cache
+ * @param {string[]} urls
+ */
+async function store(cache, urls) {
+  const answers = await Promise.all(
+    urls.map(async (url) => {
+      const request = new Request(url, { cache: hashed.has(url) ? 'default' : 'reload' });
+      const response = await fetch(request);
+      if (!isFileAsked(request, response)) throw new Error(`not stored: ${url}`);
+      return /** @type {const} */ ([url, response]);
+    }),
+  );
+  await Promise.all(answers.map(([url, response]) => cache.put(url, response)));
+}
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Straight from the server: the HTTP cache may still hold files of an older build.
-      await cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' })));
+      try {
+        await store(
+          cache,
+          [...precached].filter((url) => !last.has(url)),
+        );
+        // The decoder last, so that it does not hold up the rest; still before this worker
+        // controls a page, so that a picture reads offline from then on.
+        await store(cache, [...last]);
+      } catch (error) {
+        // A build half stored is no build: the next try of the install starts afresh.
+        await caches.delete(cacheName);
+        throw error;
+      }
       await worker.skipWaiting();
     })(),
   );
@@ -104,10 +158,16 @@ function cacheKey(request) {
 async function fromEarlierBuild(request) {
   for (const name of await caches.keys()) {
     if (!name.startsWith(prefix) || name === cacheName) continue;
-    const cached = await (await caches.open(name)).match(request, { ignoreSearch: true });
+    const cached = await (await caches.open(name)).match(request, byAddress);
     if (cached) return cached;
   }
-  return fetch(request);
+  const response = await fetch(request);
+  // The host's page in place of a script no build has is no answer a page can run.
+  return isFileAsked(request, response) || !response.ok ? response : notFound();
+}
+
+function notFound() {
+  return new Response('', { status: 404, statusText: 'Not Found' });
 }
 
 worker.addEventListener('fetch', (event) => {
@@ -123,7 +183,7 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return (await cache.match(key)) ?? fetch(request);
+      return (await cache.match(key, byAddress)) ?? fetch(request);
     })(),
   );
 });

@@ -7,13 +7,14 @@ import type { ReadAnswer, ReadRequest } from './qr_reader_worker';
 export class QrReader {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, (texts: string[] | null) => void>();
+  private readonly waiting = new Map<number, (texts: ReadAnswer['texts']) => void>();
 
   /**
    * The texts of the codes in `source`, in the decoder's order; null when `source` is a file
-   * that is no picture the phone can read. A frame handed over is the worker's from then on.
+   * that is no picture the phone can read, "too-large" for a picture too large to read. A frame
+   * handed over is the worker's from then on.
    */
-  read(source: ReadRequest['source']): Promise<string[] | null> {
+  read(source: ReadRequest['source']): Promise<ReadAnswer['texts']> {
     const worker = this.warm();
     const id = this.nextId++;
     return new Promise((resolve) => {

@@ -11,6 +11,7 @@ import {
   type ReaderOptions,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { imageSize } from 'image-size';
 
 export interface ReadRequest {
   readonly id: number;
@@ -20,8 +21,11 @@ export interface ReadRequest {
 
 export interface ReadAnswer {
   readonly id: number;
-  /** The texts of the codes found, or null when the source could not be read as a picture. */
-  readonly texts: string[] | null;
+  /**
+   * The texts of the codes found, null when the source could not be read as a picture, or
+   * "too-large" for a picture too large to decode (or whose size its file does not tell).
+   */
+  readonly texts: string[] | null | 'too-large';
 }
 
 const overrides = {
@@ -51,17 +55,117 @@ function textOf(bytes: Uint8Array, guessed: string): string {
   }
 }
 
-/** The picture's pixels, scaled down to `largestSide`; null where the browser cannot draw it. */
-async function pixels(source: ImageBitmap | Blob): Promise<ImageData | null> {
+/**
+ * The most pixels a picked picture may have. Its size is read from the file before it is
+ * decoded, and a JPEG is decoded scaled down where the browser's image decoder can, so that a
+ * picture of any size costs the phone little memory; a larger one is refused unread.
+ */
+const mostPixels = 200_000_000;
+/**
+ * The most pixels of a picture that is decoded at its full size before it is scaled (any format
+ * but JPEG, a browser with no image decoder, or the reader's own decoder): 64 MB of pixels.
+ */
+const mostPixelsDecodedWhole = 4096 * 4096;
+/** Enough of a file's start to hold its size: past the camera's notes in a phone's JPEG. */
+const headBytes = 1 << 20;
+
+interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+  /** Whether the browser decodes it scaled down, never at its full size. */
+  readonly scales: boolean;
+}
+
+/**
+ * The width and height a picture file says it has, as shown (turned as its notes say); null
+ * where it does not say, and "no-picture" for a file of no picture format.
+ */
+async function sizeOf(file: Blob): Promise<PictureSize | 'no-picture' | null> {
+  try {
+    const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
+    const { width, height, orientation, type } = imageSize(head);
+    if (!(width > 0 && height > 0)) return null;
+    const scales =
+      type === 'jpg' &&
+      typeof ImageDecoder !== 'undefined' &&
+      (await ImageDecoder.isTypeSupported('image/jpeg'));
+    return (orientation ?? 1) >= 5
+      ? { width: height, height: width, scales }
+      : { width, height, scales };
+  } catch (error) {
+    return /file type: undefined$/.test(String(error)) ? 'no-picture' : null;
+  }
+}
+
+/** The size `width` × `height` takes scaled down to `largestSide`. */
+function scaled(width: number, height: number) {
+  const scale = Math.min(1, largestSide / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
+ * The picture decoded at about `width` × `height` rather than its full size, where the browser's
+ * image decoder can (JPEG, by its own scaling); null where it cannot.
+ */
+async function decodedSmall(
+  file: Blob,
+  width: number,
+  height: number,
+): Promise<ImageBitmap | null> {
+  const decoder = new ImageDecoder({
+    data: file.stream(),
+    type: 'image/jpeg',
+    desiredWidth: width,
+    desiredHeight: height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, { resizeWidth: width, resizeHeight: height });
+    } finally {
+      image.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    decoder.close();
+  }
+}
+
+/**
+ * The picture's pixels, scaled down to `largestSide`; null where the browser cannot draw it.
+ * `size` is the size a picture file says it has.
+ */
+async function pixels(
+  source: ImageBitmap | Blob,
+  size: PictureSize | null,
+): Promise<ImageData | null> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = source instanceof Blob ? await createImageBitmap(source) : source;
+    if (source instanceof Blob) {
+      if (!size) return null;
+      // Decoded at the size it is read at, where the browser can: never at its full size.
+      const { width, height } = scaled(size.width, size.height);
+      const small = size.scales ? await decodedSmall(source, width, height) : null;
+      // A picture too large to decode whole is read scaled down or not at all.
+      if (!small && size.width * size.height > mostPixelsDecodedWhole) return null;
+      bitmap =
+        small ??
+        (await createImageBitmap(source, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'high',
+        }));
+    } else {
+      bitmap = source;
+    }
   } catch {
     return null;
   }
-  const scale = Math.min(1, largestSide / Math.max(bitmap.width, bitmap.height));
-  const width = Math.max(1, Math.round(bitmap.width * scale));
-  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const { width, height } = scaled(bitmap.width, bitmap.height);
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.drawImage(bitmap, 0, 0, width, height);
@@ -69,12 +173,21 @@ async function pixels(source: ImageBitmap | Blob): Promise<ImageData | null> {
   return context.getImageData(0, 0, width, height);
 }
 
-async function read(source: ReadRequest['source']): Promise<string[] | null> {
-  const image = source instanceof ImageData ? source : await pixels(source);
+async function read(source: ReadRequest['source']): Promise<ReadAnswer['texts']> {
+  let size: PictureSize | null = null;
+  if (source instanceof Blob) {
+    const said = await sizeOf(source);
+    if (said === 'no-picture') return null;
+    size = said;
+    const most = size?.scales ? mostPixels : mostPixelsDecodedWhole;
+    if (!size || size.width * size.height > most) return 'too-large';
+  }
+  const image = source instanceof ImageData ? source : await pixels(source, size);
   // A picture the browser cannot draw (an image format it lacks) goes to the reader's own
-  // image decoder as it is.
-  const input = image ?? (source instanceof Blob ? source : null);
-  if (!input) return null;
+  // image decoder as it is, which decodes it at its full size: a small one only.
+  const small = size !== null && size.width * size.height <= mostPixelsDecodedWhole;
+  const input = image ?? (source instanceof Blob && small ? source : null);
+  if (!input) return source instanceof Blob && !small ? 'too-large' : null;
   try {
     const found = await readBarcodes(input, options);
     return found.filter((code) => code.isValid).map((code) => textOf(code.bytes, code.text));

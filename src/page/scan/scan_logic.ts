@@ -131,12 +131,13 @@ export class ScanViewLogic extends ViewLogic {
 
   /**
    * Reads the code in a picture the user picked. Answers "none" when the picture holds no code
-   * that can be read, and null when the scanner closed meanwhile; a Wi-Fi code goes to
-   * `onNetwork` as from the camera.
+   * that can be read, "too-large" for a picture too large to read, and null when the scanner
+   * closed meanwhile; a Wi-Fi code goes to `onNetwork` as from the camera.
    */
-  async readPicture(file: Blob): Promise<'network' | 'other' | 'none' | null> {
+  async readPicture(file: Blob): Promise<'network' | 'other' | 'none' | 'too-large' | null> {
     const texts = await this.reader.read(file);
     if (this.closed) return null;
+    if (texts === 'too-large') return texts;
     const found = firstNetwork(texts ?? []);
     if (found) {
       this._found(found);
@@ -217,7 +218,7 @@ export class ScanViewLogic extends ViewLogic {
       if (frame) {
         const texts = await this.reader.read(frame);
         if (this.stream.peek() !== stream) return;
-        this._take(texts ?? []);
+        this._take(Array.isArray(texts) ? texts : []);
       }
       const rest = Math.max(frameGapMs - (performance.now() - started), frame ? 0 : 100);
       await new Promise((resolve) => setTimeout(resolve, rest));

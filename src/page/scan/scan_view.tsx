@@ -33,6 +33,7 @@ class ScanViewState {
   async pickPicture(file: File): Promise<void> {
     const outcome = await this.logic.readPicture(file);
     if (outcome === 'none') showToast('未识别到二维码');
+    else if (outcome === 'too-large') showToast('图片过大，无法识别');
     else if (outcome === 'other') showToast('不是WiFi二维码');
   }
 
