@@ -8,11 +8,11 @@ import {
   notebookLock,
   readable,
   readNotebook,
+  sealInTheClear,
   type Reading,
 } from '../../module/password_store';
 import type { WriteTurn } from '../../platform/types';
 import { withLock } from '../../storage/lock';
-import { isPlainJson } from '../../storage/protected';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
@@ -382,7 +382,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
     after: readonly Reading[],
     { fresh = false, append = false, onRows }: CommitOptions = {},
   ): Promise<SaveResult> {
-    const sealed = await this._sealPlain(elements, after);
+    const sealed = await sealInTheClear(elements, after, this.reader);
     let written = sealed;
     let text = writeStringList(written);
     let result = await now.store.writeText('pmb', text);
@@ -415,22 +415,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
       this._show(text, written, after, fresh);
     }
     return 'saved';
-  }
-
-  /** `elements` with each record stored in plain text protected, its text as it stands. */
-  private async _sealPlain(
-    elements: readonly ListElement[],
-    after: readonly Reading[],
-  ): Promise<readonly ListElement[]> {
-    const plain = elements.flatMap((element, at) =>
-      'text' in element && isPlainJson(element.text) && after[at] ? [at] : [],
-    );
-    if (plain.length === 0) return elements;
-    const sealed = [...elements];
-    for (const at of plain) {
-      sealed[at] = { text: await this.reader.seal((elements[at] as { text: string }).text) };
-    }
-    return sealed;
   }
 
   /** Shows what storage holds now; a key that cannot be had costs only the protected rows. */
