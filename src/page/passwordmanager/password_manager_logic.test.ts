@@ -703,18 +703,25 @@ describe('a stored list judged element by element', () => {
     expect(JSON.parse(await reveal(list[3]!)).id).toBe(2);
   });
 
-  it.each([
-    ['an object', '{"a":1}'],
-    ['a string', '"[]"'],
-    ['a number', '7'],
-    ['text that is not JSON', 'hello'],
-  ])(
-    'leaves %s that is no list untouched until a record is added, which replaces it and says so',
-    async (_, text) => {
+  /** A readable stored list of two records, as the stored forms below wrap it. */
+  const twoRecords = async () => JSON.stringify(await protectedList(1, 2));
+  const notLists: [string, () => Promise<string>][] = [
+    ['a byte order mark before the list', async () => `\uFEFF${await twoRecords()}`],
+    ['the list wrapped in an object', async () => `{"pmb":${await twoRecords()}}`],
+    ['the list as one string', async () => JSON.stringify(await twoRecords())],
+    ['a number', async () => '7'],
+    ['text that is not JSON', async () => 'hello'],
+  ];
+
+  it.each(notLists)(
+    'keeps %s that is no list: it says so, sets the text aside before the first write, and begins a new list',
+    async (_, make) => {
+      const text = await make();
       startRaw(text);
       const warn = vi.mocked(console.warn);
       const logic = await loaded();
       expect(logic.passwordList.value).toEqual([]);
+      expect(logic.hasUnreadable.value).toBe(true);
       await logic.updatePasswordManager(new PasswordManagerBean(1, 'x', 'y'));
       await logic.deletePasswordManager(1);
       expect(backend.writes).toEqual([]);
@@ -723,9 +730,46 @@ describe('a stored list judged element by element', () => {
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0])).toContain('not a list');
       warn.mockClear();
+      // The set-aside comes first, and holds the exact text as a string.
+      expect(backend.writes.map(([k]) => k)).toEqual(['pmb-aside', 'pmb']);
+      expect(JSON.parse(backend.texts.get('pmb-aside')!)).toBe(text);
       expect(await storedTexts()).toEqual(['{"id":1,"name":"wifi名称","password":""}']);
+      expect(logic.hasUnreadable.value).toBe(true);
+      expect((await loaded()).hasUnreadable.value).toBe(true);
     },
   );
+
+  it('never writes over an earlier set-aside, and sets one text aside once', async () => {
+    startRaw('{"first":1}');
+    await (await loaded()).insertPasswordManager('');
+    // Storage edited by hand again: the second text goes under a key of its own.
+    backend.texts.set('pmb', '{"second":2}');
+    const logic = await loaded();
+    backend.refuse = true;
+    expect(await logic.insertPasswordManager('')).toBe('full');
+    backend.refuse = false;
+    expect(backend.texts.get('pmb')).toBe('{"second":2}');
+    // A set-aside kept while its new list was refused is not made twice.
+    backend.texts.set('pmb-aside-2', JSON.stringify('{"second":2}'));
+    expect(await logic.insertPasswordManager('')).toBe('saved');
+    expect(JSON.parse(backend.texts.get('pmb-aside')!)).toBe('{"first":1}');
+    expect(JSON.parse(backend.texts.get('pmb-aside-2')!)).toBe('{"second":2}');
+    expect(backend.texts.has('pmb-aside-3')).toBe(false);
+    expect(await storedTexts()).toEqual(['{"id":1,"name":"wifi名称","password":""}']);
+    vi.mocked(console.warn).mockClear();
+  });
+
+  it('writes nothing over a value it could not set aside', async () => {
+    startRaw('{"pmb":["v1:x"]}');
+    const logic = await loaded();
+    backend.refuse = true;
+    expect(await logic.insertPasswordManager('')).toBe('full');
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'a', 'b')])).toBe('full');
+    backend.refuse = false;
+    expect(backend.texts.get('pmb')).toBe('{"pmb":["v1:x"]}');
+    expect(backend.texts.has('pmb-aside')).toBe(false);
+    vi.mocked(console.warn).mockClear();
+  });
 
   /** A generated stored element: its JSON text, and its record when it holds one. */
   type Generated = { json: string; id?: number | null };

@@ -17,6 +17,7 @@ import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
 import type { Refusal, SaveResult } from '../../module/notebook';
+import { hasSetAside, setAside } from '../../module/notebook_set_aside';
 
 /** The line the notebook shows while it holds records it cannot read. */
 export const unreadableText = '部分密码无法读取';
@@ -87,7 +88,10 @@ const noTurn: WriteTurn = { written: () => Promise.resolve() };
  * elements that are not strings at all are kept in the stored list exactly as they are and are
  * otherwise passed over: they are not shown (the screen says that some cannot be read), and an
  * edit or delete never matches them. A stored value that is not a list is left alone until the
- * user adds a record, which replaces it. An operation that cannot obtain the store or the key
+ * user adds a record: its exact text is then set aside under a key of its own, and a new list
+ * begins; the screen says that some records cannot be read while it is stored or set aside.
+ * Plain elements that hold no record are sealed by the next write, so that nothing stays in the
+ * clear. An operation that cannot obtain the store or the key
  * stops before it writes anything and says the change was refused, and no write ever stores less
  * than was read unless the user deleted it. Records stored in plain text by older versions are
  * protected, their text as it stands, by the next write the notebook makes anyway.
@@ -112,6 +116,8 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /** The stored text that `passwordList` shows, as this copy last read or wrote it. */
   private shownText: string | null | undefined = undefined;
   private readonly origins = new WeakMap<PasswordManagerBean, Origin>();
+  /** Whether the stored value is no list, or one that was is set aside: records this copy cannot show. */
+  private keptAside = false;
   private stopWatching: (() => void) | null = null;
   private closed = false;
 
@@ -141,7 +147,9 @@ export class PasswordManagerViewLogic extends ViewLogic {
    */
   loadData(): Promise<void> {
     return this._serial(async () => {
-      const { text, elements } = await readNotebook(await openSettings());
+      const store = await openSettings();
+      const { text, list, elements } = await readNotebook(store);
+      this.keptAside = list.kind === 'other' || (await hasSetAside(store));
       // The first screen is read and drawn before anything else is done. After it, each frame
       // gets the rows read within a short slice of time, added in one change so the list is
       // drawn once per frame.
@@ -174,7 +182,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
         }
       }
       this.shownText = text;
-      this.hasUnreadable.value = unreadable;
+      this.hasUnreadable.value = unreadable || this.keptAside;
       // Console lines take longer than the rows they name, and the user waits for the rows: the
       // lines come once every row is drawn, a few per task. The next operation still waits.
       for (let at = 0; at < shown.length; at += linesPerTask) {
@@ -205,9 +213,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
       const readings = await now.readings();
       const record = new PasswordManagerBean(newId(readings), name, password);
       const stored = await this.reader.protect(record);
-      if (now.text !== null && !now.isList) {
-        console.warn('notebook: the stored value was not a list and is replaced by the new record');
-      }
       return this._commit(now, [...elements, { text: stored }], [...readings, record], {
         append: true,
       });
@@ -288,9 +293,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
         onProgress(Math.min(i + importSlice, fresh.length) / fresh.length / 2);
         await nextTask();
       }
-      if (now.text !== null && !now.isList) {
-        console.warn('notebook: the stored value was not a list and is replaced by the import');
-      }
       const result = await this._commit(
         now,
         [...now.elements, ...sealed],
@@ -361,6 +363,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
     const turn = write ? await store.catchUp('pmb') : noTurn;
     const { text, list, elements } = await readNotebook(store);
     let readings: Promise<Reading[]> | null = null;
+    this.keptAside = list.kind === 'other' || (await hasSetAside(store));
     return {
       store,
       text,
@@ -374,7 +377,8 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /**
    * Writes `elements` (whose records are `after`) as the stored list and shows it. Records still
    * stored in plain text go in protected form in the same write, unless that would not fit. A
-   * refused write leaves the screen showing what storage still holds.
+   * stored value that is no list is set aside first; where that cannot be stored, nothing is
+   * written. A refused write leaves the screen showing what storage still holds.
    */
   private async _commit(
     now: Snapshot,
@@ -382,6 +386,17 @@ export class PasswordManagerViewLogic extends ViewLogic {
     after: readonly Reading[],
     { fresh = false, append = false, onRows }: CommitOptions = {},
   ): Promise<SaveResult> {
+    if (now.text !== null && !now.isList) {
+      const kept = await setAside(now.store, now.text);
+      if (kept !== 'stored') {
+        await this._showStored(now);
+        return kept;
+      }
+      this.keptAside = true;
+      console.warn(
+        'notebook: the stored value was not a list; it is set aside and a new list begins',
+      );
+    }
     const sealed = await sealInTheClear(elements, after, this.reader);
     let written = sealed;
     let text = writeStringList(written);
@@ -465,7 +480,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
       this.passwordList.clear();
       this.passwordList.addAll(shown);
     }
-    this.hasUnreadable.value = readings.some((reading) => reading === null);
+    this.hasUnreadable.value = this.keptAside || readings.some((reading) => reading === null);
     this.shownText = text;
   }
 
