@@ -12,7 +12,7 @@ import {
   type Reading,
 } from '../../module/password_store';
 import type { WriteTurn } from '../../platform/types';
-import { withLock } from '../../storage/lock';
+import { LockWaitError, withLock } from '../../storage/lock';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
@@ -47,6 +47,11 @@ const drawMs = 35;
 const openingRowsPerFrame = 100;
 const fewestRowsPerFrame = 25;
 const mostRowsPerFrame = 400;
+/**
+ * How long a change waits while another copy of the app holds the notebook's lock (a tab that
+ * hangs) before it is refused, as one that cannot catch up with the others is.
+ */
+const lockWaitMs = 2000;
 /** Console lines written in one task while a notebook opens. */
 const linesPerTask = 40;
 
@@ -328,17 +333,22 @@ export class PasswordManagerViewLogic extends ViewLogic {
    * back before the next one begins, so two quick inserts get consecutive ids and neither loses
    * the other's record, in one copy or in two.
    */
-  private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    return withLock(notebookLock, () => {
-      this.reader.begin();
-      return operation();
-    });
+  private _serial<T>(operation: () => Promise<T>, waitMs?: number): Promise<T> {
+    return withLock(
+      notebookLock,
+      () => {
+        this.reader.begin();
+        return operation();
+      },
+      { waitMs },
+    );
   }
 
   /**
    * Runs a change alone (see `_serial`) once this copy has caught up with every write another
    * copy made. A change that cannot start (no store, a copy that stays behind) or that stops
    * part of the way (no key) writes nothing, is refused, and the screen shows what is stored.
+   * So is a change that another copy keeps waiting for the lock for `lockWaitMs`.
    */
   private _change(change: (now: Snapshot) => Promise<SaveResult>): Promise<SaveResult> {
     return this._serial(async () => {
@@ -354,6 +364,9 @@ export class PasswordManagerViewLogic extends ViewLogic {
         await this._showStored(now);
         return 'refused';
       }
+    }, lockWaitMs).catch((error: unknown) => {
+      if (error instanceof LockWaitError) return 'refused';
+      throw error;
     });
   }
 
