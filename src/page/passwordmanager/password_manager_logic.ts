@@ -121,7 +121,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /** The stored text that `passwordList` shows, as this copy last read or wrote it. */
   private shownText: string | null | undefined = undefined;
   private readonly origins = new WeakMap<PasswordManagerBean, Origin>();
-  /** Whether the stored value is no list, or one that was is set aside: records this copy cannot show. */
+  /** Whether a stored value that is no list is stored or set aside: records none can show. */
   private keptAside = false;
   private stopWatching: (() => void) | null = null;
   private closed = false;
@@ -548,7 +548,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
         changed[at] = { text: await this.reader.protect(next) };
         after[at] = next;
       }
-      // A value that is not a list (or none) is left as it is: only an add replaces it.
+      // A value that is not a list (or none) is left as it is: only an add sets it aside.
       const result = now.isList ? await this._commit(now, changed, after) : 'saved';
       if (result === 'saved') console.log(`update 后 list  ${describeAll(after)}`);
       return result;
