@@ -90,16 +90,16 @@ const noTurn: WriteTurn = { written: () => Promise.resolve() };
  *
  * The stored list is judged element by element. Strings that cannot be read (damaged, or
  * protected under a key that stayed on another phone when a backup was restored here) and
- * elements that are not strings at all are kept in the stored list exactly as they are and are
- * otherwise passed over: they are not shown (the screen says that some cannot be read), and an
- * edit or delete never matches them. A stored value that is not a list is left alone until the
- * user adds a record: its exact text is then set aside under a key of its own, and a new list
- * begins; the screen says that some records cannot be read while it is stored or set aside.
- * Plain elements that hold no record are sealed by the next write, so that nothing stays in the
- * clear. An operation that cannot obtain the store or the key
- * stops before it writes anything and says the change was refused, and no write ever stores less
- * than was read unless the user deleted it. Records stored in plain text by older versions are
- * protected, their text as it stands, by the next write the notebook makes anyway.
+ * elements that are not strings at all are kept in the stored list and are otherwise passed
+ * over: they are not shown (the screen says that some cannot be read), and an edit or delete
+ * never matches them. Those readable without the key (plain text, an object in place of a
+ * string) are sealed by the next write, so that no password stays in the clear. A stored value
+ * that is not a list is left alone until the user adds a record: its exact text is then set
+ * aside under a key of its own and a new list begins, and the screen goes on saying that some
+ * records cannot be read. An operation that cannot obtain the store or the key stops before it
+ * writes anything and says the change was refused, and no write ever stores less than was read
+ * unless the user deleted it. Records stored in plain text by older versions are protected,
+ * their text as it stands, by the next write the notebook makes anyway.
  *
  * Every shown record remembers the stored string it was read from, so an edit or a delete acts
  * on the row the user touched even where old lists repeat ids or have none.
