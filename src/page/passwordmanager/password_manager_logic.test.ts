@@ -1076,6 +1076,40 @@ describe('a copy that must catch up with others before it writes', () => {
     expect(order).toHaveLength(3);
   });
 
+  it('refuses a change that another copy keeps waiting for the lock for two seconds, and writes nothing', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    // Another copy holds the origin-wide lock until `release`.
+    let release = () => {};
+    let holder: Promise<unknown> = new Promise<void>((resolve) => (release = resolve));
+    const locks = {
+      request(_: string, options: { signal?: AbortSignal }, callback: () => Promise<unknown>) {
+        const turn = holder.then(() => {
+          if (options.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+          return callback();
+        });
+        holder = turn.catch(() => {});
+        return turn;
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const add = logic.insertPasswordManager('');
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(backend.writes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await add).toBe('refused');
+      release();
+      expect(await logic.insertPasswordManager('')).toBe('saved');
+      expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+      expect(backend.writes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('an import that storage refuses says why', async () => {
     start(await protectedList(1));
     const logic = await loaded();
