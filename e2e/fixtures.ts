@@ -134,8 +134,8 @@ export async function runTool(page: Page, start: string, heading: string) {
 
 /**
  * Runs the notebook's cipher in the page, with the key the app keeps in IndexedDB: "open" reads
- * stored strings back (a plain JSON string as it is, one that does not decrypt as null), "seal"
- * makes a stored string of each text given as its bytes.
+ * stored strings back (a plain JSON string as it is, a sealed "u1:" string as the text it keeps,
+ * one that does not decrypt as null), "seal" makes a stored string of each text given as its bytes.
  */
 function notebookCipher(
   page: Page,
@@ -172,8 +172,11 @@ function notebookCipher(
           if (stored.startsWith('{')) return stored;
           try {
             const bytes = Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0));
+            const iv = bytes.slice(0, 12);
             const plain = await crypto.subtle.decrypt(
-              { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+              stored.startsWith('u1:')
+                ? { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('u1:') }
+                : { name: 'AES-GCM', iv },
               key,
               bytes.slice(12),
             );

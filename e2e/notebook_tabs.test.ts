@@ -272,3 +272,91 @@ test.describe('the notebook in tabs of their own', () => {
     });
   }
 });
+
+test.describe('a tab that hangs while it holds the notebook', () => {
+  /** Takes the notebook's lock in `page` and keeps it until `window.letGo` is called, or for `ms`. */
+  function holdLock(page: Page, ms?: number) {
+    return page.evaluate(
+      (ms) =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('wifi-notebook', () => {
+            held();
+            return new Promise<void>((release) => {
+              (window as unknown as { letGo: () => void }).letGo = release;
+              if (ms !== null) setTimeout(release, ms);
+            });
+          });
+        }),
+      ms ?? null,
+    );
+  }
+
+  /** Counts the refusals the page's toasts say from now on. */
+  async function watchRefusals(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      const counted = window as unknown as { refusals: number };
+      counted.refusals = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof Element && node.textContent?.includes('未能保存')) {
+              counted.refusals++;
+            }
+          }
+        }
+      }).observe(document.querySelector('.toast-layer')!, { childList: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { refusals: number }).refusals);
+  }
+
+  const storedCount = (page: Page) =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('wifi:pmb') ?? '[]') as unknown[]).length);
+
+  test('keeps another tab waiting two seconds at most, then the change is refused with "未能保存"; its own bursts never time out', async ({
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const [tab] = await openTabs(context, 1);
+    const page = tab!;
+    const hung = await context.newPage();
+    await hung.goto('/?device=sim');
+    // The user's hands are on the first tab: it is the one on top.
+    await page.bringToFront();
+    const refusals = await watchRefusals(page);
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    const custom = page.getByRole('button', { name: '添加自定义密码', exact: true });
+    const generated = page.getByRole('button', { name: '随机生成1个密码', exact: true });
+
+    // The hung tab holds the lock for good: a change waits two seconds, then says it was not
+    // saved, and nothing is stored or shown.
+    await holdLock(hung);
+    const started = Date.now();
+    await custom.click();
+    await expect(page.getByText('未能保存', { exact: true })).toBeVisible({ timeout: 6000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(1900);
+    expect(waited).toBeLessThan(4500);
+    await generated.click();
+    await generated.click();
+    await expect.poll(refusals, { timeout: 6000 }).toBe(3);
+    await expect(notebookRows(page)).toHaveCount(0);
+    expect(await storedCount(page)).toBe(0);
+
+    // Once the hung tab lets go, changes go through at once.
+    await hung.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+    await custom.click();
+    await expect(notebookRows(page)).toHaveCount(1, { timeout: 1500 });
+
+    // A hold shorter than the limit keeps a burst waiting, but none of it is refused, however
+    // long the changes queued in this tab take one after the other.
+    await holdLock(hung, 1200);
+    for (let i = 0; i < 12; i++) await generated.click({ delay: 0 });
+    await expect(notebookRows(page)).toHaveCount(13, { timeout: 8000 });
+    expect(await storedCount(page)).toBe(13);
+    expect(await refusals()).toBe(3);
+    // The hung tab shows what was stored.
+    await hung.bringToFront();
+    await hung.getByRole('button', { name: '密码管理', exact: true }).click();
+    await expect(notebookRows(hung)).toHaveCount(13);
+  });
+});

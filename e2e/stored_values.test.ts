@@ -518,15 +518,121 @@ test.describe('hostile stored values', () => {
         const now = JSON.parse(after) as unknown[];
         expect(now).toHaveLength(was.length + 1);
         expect(now.at(-1)).toMatch(/^v1:[A-Za-z0-9+/=]+$/);
-        // Every element stays as it was, but a plain record, now protected with its text as
-        // it stood.
+        // Every element stays where it was and nothing stays in the clear: a plain record is
+        // protected with its text as it stood, anything else readable without the key that is
+        // no record is sealed as its JSON text, and the rest is as it was.
         for (const [at, element] of was.entries()) {
-          if (JSON.stringify(now[at]) === JSON.stringify(element)) continue;
-          expect(typeof element === 'string' && element.startsWith('{')).toBe(true);
-          expect(await openWithAppKey(page, [now[at] as string])).toEqual([element]);
+          const kept = now[at];
+          if (typeof kept !== 'string') {
+            expect(kept === null || typeof kept === 'number').toBe(true);
+            expect(kept).toEqual(element);
+            continue;
+          }
+          expect(kept).toMatch(/^[uv][0-9]+:/);
+          if (kept === element) continue;
+          const opened = await openWithAppKey(page, [kept]);
+          if (kept.startsWith('v1:')) {
+            expect(typeof element === 'string' && element.startsWith('{')).toBe(true);
+            expect(opened).toEqual([element]);
+          } else {
+            expect(opened).toEqual([JSON.stringify(element)]);
+          }
         }
       });
     }
+    expect(problems).toEqual([]);
+  });
+
+  /** Opens the notebook from the home screen, adds a record with an empty password, and leaves. */
+  async function addOne(page: Page, rows: number) {
+    await button(page, '密码管理').click();
+    await settle(page);
+    await button(page, '添加').click();
+    await button(page, '添加自定义密码').click();
+    await expect(notebookRows(page)).toHaveCount(rows);
+  }
+
+  const storedText = (page: Page, key: string) =>
+    page.evaluate((k) => localStorage.getItem(`wifi:${k}`), key);
+
+  test('"pmb" values that are no list of strings: kept aside by the first add, which begins a new list, and the notebook says some cannot be read', async ({
+    page,
+  }) => {
+    const { problems } = await openSeedable(page);
+    const forms: [string, string][] = [
+      ['a byte order mark before the list', `\uFEFF${readableList}`],
+      ['the list wrapped in an object', `{"pmb":${readableList}}`],
+      ['the list as one string', JSON.stringify(readableList)],
+      ['text that is not JSON', 'pmb: a b, c d, e f'],
+    ];
+    for (const [label, text] of forms) {
+      await test.step(label, async () => {
+        await restartWith(page, { agreement: '"1"', pmb: text });
+        await passSplash(page);
+        await button(page, '密码管理').click();
+        await settle(page);
+        await expect(page.getByText('部分密码无法读取', { exact: true })).toBeVisible();
+        await expect(notebookRows(page)).toHaveCount(0);
+        await button(page, '添加').click();
+        await button(page, '添加自定义密码').click();
+        await expect(notebookRows(page)).toHaveCount(1);
+        // The old value is kept exactly, under a key of its own, and a new list holds the record.
+        expect(JSON.parse((await storedText(page, 'pmb-aside'))!)).toBe(text);
+        const list = JSON.parse((await rawStored(page, 'pmb'))!) as string[];
+        expect(list).toHaveLength(1);
+        expect(await openWithAppKey(page, list)).toEqual([
+          '{"id":1,"name":"wifi名称","password":""}',
+        ]);
+        if (label === forms[0]![0]) {
+          await page.screenshot({ path: test.info().outputPath('set-aside.png') });
+        }
+        // Opened again, and after another add, the notebook still says so; nothing more is set aside.
+        await button(page, '返回').click();
+        await settle(page);
+        await addOne(page, 2);
+        await expect(page.getByText('部分密码无法读取', { exact: true })).toBeVisible();
+        expect(JSON.parse((await storedText(page, 'pmb-aside'))!)).toBe(text);
+        expect(await storedText(page, 'pmb-aside-2')).toBeNull();
+        await button(page, '返回').click();
+        await settle(page);
+      });
+    }
+    expect(problems).toEqual([]);
+  });
+
+  test('"pmb" plain strings that hold no record: sealed by the next write, never shown, nothing left in the clear', async ({
+    page,
+  }) => {
+    const { problems } = await openSeedable(page);
+    const clear = [
+      JSON.stringify('{"id":"7","name":"lab","password":"clear-one"}'),
+      JSON.stringify('{"id":9007199254740993,"name":"lab","password":"clear-two"}'),
+      '{"id":3,"name":"lab","password":"clear-three"}',
+    ];
+    const text = `[${JSON.stringify(plain({ id: 1, name: 'home', password: 'pw-home' }))},${clear.join(',')}]`;
+    await restartWith(page, { agreement: '"1"', pmb: text });
+    await passSplash(page);
+    await addOne(page, 2);
+    expect(await shownRows(page)).toEqual([
+      ['home', 'pw-home'],
+      ['wifi名称', ''],
+    ]);
+    await expect(page.getByText('部分密码无法读取', { exact: true })).toBeVisible();
+    const stored = (await rawStored(page, 'pmb'))!;
+    expect(stored).not.toContain('clear-');
+    expect(stored).not.toContain('pw-home');
+    const list = JSON.parse(stored) as string[];
+    expect(list).toHaveLength(5);
+    for (const sealed of list.slice(1, 4)) expect(sealed).toMatch(/^u1:[A-Za-z0-9+/]+=*$/);
+    // Each keeps its exact text, which only the key gives back.
+    expect(await openWithAppKey(page, list.slice(1, 4))).toEqual(clear);
+    // A new start shows the same two rows: the sealed strings never read as records.
+    await restartWith(page, { agreement: '"1"', pmb: stored });
+    await passSplash(page);
+    await button(page, '密码管理').click();
+    await settle(page);
+    await expect(notebookRows(page)).toHaveCount(2);
+    await expect(page.getByText('部分密码无法读取', { exact: true })).toBeVisible();
     expect(problems).toEqual([]);
   });
 

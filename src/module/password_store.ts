@@ -1,5 +1,12 @@
 import { platform } from '../platform';
-import { protectText, revealText, UnreadableStringError } from '../storage/protected';
+import {
+  isEnciphered,
+  isPlainJson,
+  protectText,
+  revealText,
+  sealText,
+  UnreadableStringError,
+} from '../storage/protected';
 import { withLock } from '../storage/lock';
 import type { SettingsStore } from '../storage/settings_store';
 import { readStringList, type ListElement, type StoredList } from '../storage/string_list';
@@ -98,6 +105,14 @@ export class NotebookReader {
     return stored;
   }
 
+  /** `text`, which holds no record, sealed: it reads back as unreadable, costing nothing. */
+  async sealUnreadable(text: string): Promise<string> {
+    const stored = await sealText(text, await this.getKey());
+    this.texts.set(stored, null);
+    this.records.set(stored, null);
+    return stored;
+  }
+
   /** A copy of the element's record when its string was read before, or undefined. */
   private known(element: ListElement): Reading | undefined {
     if (!('text' in element)) return null;
@@ -108,6 +123,41 @@ export class NotebookReader {
 
 function copy(record: PasswordManagerBean): PasswordManagerBean {
   return new PasswordManagerBean(record.id, record.name, record.password);
+}
+
+/**
+ * `elements` (whose records are `readings`) as the next write stores them, with nothing left in
+ * the clear: a record still stored as plain JSON is protected, its text as it stood; any other
+ * element readable without the key that holds no record (a plain string that is no record, an
+ * object or a list in place of a string) is sealed as the JSON text it stands as in the list, so
+ * it stays unreadable and is never lost. Enciphered strings, and numbers, booleans and null, stay
+ * as they are. Answers `elements` itself when nothing changes.
+ */
+export async function sealInTheClear(
+  elements: readonly ListElement[],
+  readings: readonly Reading[],
+  reader: NotebookReader,
+): Promise<readonly ListElement[]> {
+  type Change = { at: number; record: string } | { at: number; clear: string };
+  const changes = elements.flatMap((element, at): Change[] => {
+    const readable = readings[at] !== null;
+    if ('text' in element) {
+      if (readable) return isPlainJson(element.text) ? [{ at, record: element.text }] : [];
+      return isEnciphered(element.text) ? [] : [{ at, clear: JSON.stringify(element.text) }];
+    }
+    return /^[[{]/.test(element.foreign) ? [{ at, clear: element.foreign }] : [];
+  });
+  if (changes.length === 0) return elements;
+  const sealed = [...elements];
+  for (const change of changes) {
+    sealed[change.at] = {
+      text:
+        'record' in change
+          ? await reader.seal(change.record)
+          : await reader.sealUnreadable(change.clear),
+    };
+  }
+  return sealed;
 }
 
 /**

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import {
+  codeText,
   encodeQr,
   escapeWifiField,
   qrPath,
@@ -75,7 +76,16 @@ describe('reading a Wi-Fi QR text', () => {
       'WIFI:S:\\"Home\\";P:x;;',
       network('"Home"', 'x', null),
     ],
-    ['quotes around a password kept', 'WIFI:S:a;P:"pw";;', network('a', '"pw"', null)],
+    ['a quoted password', 'WIFI:S:a;P:"pw";;', network('a', 'pw', null)],
+    [
+      'a quoted password with a semicolon inside',
+      'WIFI:S:a;P:"p\\;w";;',
+      network('a', 'p;w', null),
+    ],
+    ['a quoted empty password', 'WIFI:S:a;P:"";;', network('a', '', null)],
+    ['a lone quote as the password', 'WIFI:S:a;P:";;', network('a', '"', null)],
+    ['escaped quotes around a password kept', 'WIFI:S:a;P:\\"pw\\";;', network('a', '"pw"', null)],
+    ['quotes inside a password kept', 'WIFI:S:a;P:p"w"d;;', network('a', 'p"w"d', null)],
     ['every escape', 'WIFI:S:a\\\\b\\;c\\,d\\:e\\"f;P:\\;;;', network('a\\b;c,d:e"f', ';', null)],
     ['a colon in a plain password', 'WIFI:S:a;P:x:y;;', network('a', 'x:y', null)],
     ['Chinese and emoji', 'WIFI:T:WPA;S:家里的网😀;P:密码;;', network('家里的网😀', '密码')],
@@ -85,13 +95,59 @@ describe('reading a Wi-Fi QR text', () => {
     ['not a Wi-Fi text', 'https://example.com/WIFI:S:x;;', null],
     ['no name', 'WIFI:T:WPA;P:secret;;', null],
     ['an empty name', 'WIFI:T:WPA;S:;P:secret;;', null],
-    ['a field cut short', 'WIFI:T:WPA;S:Home;P:sec', null],
+    ['no ";" after the last field', 'WIFI:T:WPA;S:Home;P:secret', network('Home', 'secret')],
+    ['no ";" after the name', 'WIFI:T:nopass;S:Home', network('Home', '', 'nopass')],
+    [
+      'a line break after an unended field',
+      'WIFI:S:Home;P:secret\r\n',
+      network('Home', 'secret', null),
+    ],
+    ['an unended quoted password', 'WIFI:S:Home;P:"secret"', network('Home', 'secret', null)],
     ['a backslash at the very end', 'WIFI:S:Home;P:sec\\', null],
     ['text after the end', 'WIFI:S:Home;;P:secret;;', null],
     ['a field without a colon', 'WIFI:T:WPA;Home;P:x;;', null],
     ['nothing after the prefix', 'WIFI:', null],
   ])('reads %s', (_, text, expected) => {
     expect(readWifiQr(text)).toEqual(expected);
+  });
+
+  /** Bytes from hex digits. */
+  const hex = (digits: string) => Uint8Array.from(digits.match(/../g)!, (p) => parseInt(p, 16));
+  /** GBK bytes of the characters used below. */
+  const gbk: Record<string, string> = {
+    中: 'd6d0',
+    文: 'cec4',
+    网: 'cdf8',
+    络: 'c2e7',
+    家: 'bcd2',
+  };
+  const gbkBytes = (text: string) =>
+    hex([...text].map((c) => gbk[c] ?? c.charCodeAt(0).toString(16).padStart(2, '0')).join(''));
+
+  it.each<[string, Uint8Array, string, string]>([
+    [
+      'UTF-8 bytes as UTF-8',
+      new TextEncoder().encode('WIFI:S:中文网络;P:密码;;'),
+      'guess',
+      'WIFI:S:中文网络;P:密码;;',
+    ],
+    [
+      'GBK bytes without ECI as GBK, not as the reader’s Latin-1 guess',
+      gbkBytes('WIFI:T:WPA;S:中文网络;P:12345678;;'),
+      'WIFI:T:WPA;S:ÖÐÎÄÍøÂç;P:12345678;;',
+      'WIFI:T:WPA;S:中文网络;P:12345678;;',
+    ],
+    ['a GBK password', gbkBytes('WIFI:S:a;P:家;;'), 'x', 'WIFI:S:a;P:家;;'],
+    ['ASCII as it is', gbkBytes('WIFI:S:Home;;'), 'x', 'WIFI:S:Home;;'],
+    ['bytes that are neither as the reader read them', hex('5749464941ff'), 'WIFIAÿ', 'WIFIAÿ'],
+    ['a GBK lead byte cut short as the reader read it', hex('41d6'), 'AÖ', 'AÖ'],
+  ])('reads %s', (_, bytes, guessed, text) => {
+    expect(codeText(bytes, guessed)).toBe(text);
+  });
+
+  it('reads the network of a GBK code as the label printed it', () => {
+    const text = codeText(gbkBytes('WIFI:T:WPA;S:中文网络;P:12345678;;'), '');
+    expect(readWifiQr(text)).toEqual(network('中文网络', '12345678'));
   });
 
   /** A text of up to 12 characters from a mix that holds every character the writer escapes. */

@@ -3,6 +3,7 @@
  * The QR encoder is a library of its own, loaded the first time a code is drawn, so the notebook
  * opens without it.
  */
+import { utf8OrGbk } from '../utils/text_bytes';
 
 /** Backslash, semicolon, comma, colon and quotation mark stand for themselves after a backslash. */
 export function escapeWifiField(text: string): string {
@@ -31,11 +32,21 @@ export interface WifiNetwork {
 const wifiPrefix = /^wifi:/i;
 
 /**
+ * The text of a code's bytes as the reader gave them, where the code names no character set (no
+ * ECI): UTF-8 where the bytes are that, else GBK, as the labels of routers sold in China print
+ * their codes (and as network names are read), else `guessed`, the reader's own reading.
+ */
+export function codeText(bytes: Uint8Array, guessed: string): string {
+  return utf8OrGbk(bytes) ?? guessed;
+}
+
+/**
  * Reads a `WIFI:` text: fields `T:`, `S:`, `P:` and `H:` in any order, each ended by `;`, the
- * whole ended by `;;` (a lone last `;` is taken too, as many codes in the wild end so). A
- * backslash makes the character after it plain, and a name may stand in double quotes. Other
- * fields are passed over. Answers null for any other text, or one without a network name: a
- * text cut short never yields a name or password that the code did not hold.
+ * whole ended by `;;` (a lone last `;`, or none after the last field, is taken too, as codes in
+ * the wild end so; a line break after an unended last field is not part of it). A backslash
+ * makes the character after it plain, and a name or a password may stand in double quotes,
+ * which are not part of it. Other fields are passed over. Answers null for any other text, one
+ * without a network name, or one that ends in a lone backslash.
  */
 export function readWifiQr(text: string): WifiNetwork | null {
   if (!wifiPrefix.test(text)) return null;
@@ -67,7 +78,11 @@ export function readWifiQr(text: string): WifiNetwork | null {
         raw += c;
       }
     }
-    if (!ended) return null;
+    if (!ended) {
+      // The last field, with no ";" after it: a line break that ends the text is not part of it.
+      const end = /\r?\n$/.exec(raw);
+      if (end) raw = raw.slice(0, end.index);
+    }
     // An empty field is the end of the text; only blank space may follow it.
     if (raw === '') {
       if (text.slice(at).trim() !== '') return null;
@@ -83,7 +98,7 @@ export function readWifiQr(text: string): WifiNetwork | null {
       firstPlain === start &&
       lastPlain === raw.length - 1 &&
       value.length >= 2;
-    if (key === 'S' && wrapped) value = value.slice(1, -1);
+    if ((key === 'S' || key === 'P') && wrapped) value = value.slice(1, -1);
     if (!fields.has(key)) fields.set(key, value);
   }
   const name = fields.get('S');

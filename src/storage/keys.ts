@@ -9,7 +9,15 @@ export const storeKeys = {
   device_already_open: 'boolean',
   /** The password notebook: one string per record, oldest first. */
   pmb: 'string list',
+  /**
+   * The exact text "pmb" held when it was no list of strings, kept before the notebook began a
+   * new list over it. Later such texts go under `SetAsideKey`s; none is ever written over.
+   */
+  'pmb-aside': 'string',
 } as const;
+
+/** The keys after "pmb-aside" for later set-aside texts: "pmb-aside-2", "pmb-aside-3", and on. */
+export type SetAsideKey = `pmb-aside-${number}`;
 
 /** What a value of each kind is in memory. */
 interface ValueOfKind {

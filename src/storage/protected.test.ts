@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { isPlainJson, protectText, revealText, UnreadableStringError } from './protected';
+import {
+  isEnciphered,
+  isPlainJson,
+  openSealed,
+  protectText,
+  revealText,
+  sealText,
+  UnreadableStringError,
+} from './protected';
 
 function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -93,5 +101,40 @@ describe('protected strings', () => {
     const stored = await protectText('{"id":1}', key);
     const failure = new Error('key store locked');
     await expect(revealText(stored, () => Promise.reject(failure))).rejects.toBe(failure);
+  });
+
+  describe('sealed strings', () => {
+    const text = '{"id":"7","name":"lab","password":"clear-secret"}';
+
+    it('give their text back with the key, and read as no text without opening', async () => {
+      const sealed = await sealText(text, key);
+      expect(sealed).toMatch(/^u1:[A-Za-z0-9+/]+={0,2}$/);
+      expect(sealed).not.toContain('clear');
+      expect(isEnciphered(sealed)).toBe(true);
+      expect(isPlainJson(sealed)).toBe(false);
+      expect(await openSealed(sealed, key)).toBe(text);
+      const getKey = vi.fn(async () => key);
+      await expect(revealText(sealed, getKey)).rejects.toBeInstanceOf(UnreadableStringError);
+      expect(getKey).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (sealed: string, protectedText: string) => string]>([
+      ['a sealed string retagged as a protected one', (sealed) => 'v1:' + sealed.slice(3)],
+      [
+        'a protected string retagged as a sealed one',
+        (_, protectedText) => 'u1:' + protectedText.slice(3),
+      ],
+    ])('bind their tag: %s does not open', async (_, make) => {
+      const changed = make(await sealText(text, key), await protectText(text, key));
+      const opening = changed.startsWith('u1:')
+        ? openSealed(changed, key)
+        : revealText(changed, async () => key);
+      await expect(opening).rejects.toBeInstanceOf(UnreadableStringError);
+    });
+
+    it('refuse another key', async () => {
+      const sealed = await sealText(text, otherKey);
+      await expect(openSealed(sealed, key)).rejects.toBeInstanceOf(UnreadableStringError);
+    });
   });
 });

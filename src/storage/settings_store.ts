@@ -1,6 +1,6 @@
 import type { KeyValueBackend, StoredValue, WriteTurn } from '../platform/types';
 import { decodeValue, encodeValue } from '../platform/codec';
-import type { KeyOfKind, StoreKey } from './keys';
+import type { KeyOfKind, SetAsideKey, StoreKey } from './keys';
 
 /**
  * The app's settings: every value lives in memory after the first open, and writes reach the
@@ -37,7 +37,7 @@ export class SettingsStore {
    * The entry's JSON text as persistent storage holds it now, which another copy of the app may
    * have written since this one loaded; memory follows what it reads. Read failures throw.
    */
-  readText(key: StoreKey): Promise<string | null> {
+  readText(key: StoreKey | SetAsideKey): Promise<string | null> {
     return this.readEntry(key);
   }
 
@@ -66,7 +66,7 @@ export class SettingsStore {
    * only once the text is stored: a refused write leaves both memory and storage as they were,
    * prints one console line without the value and resolves "full" (storage is full) or "refused".
    */
-  async writeText(key: StoreKey, text: string): Promise<WriteResult> {
+  async writeText(key: StoreKey | SetAsideKey, text: string): Promise<WriteResult> {
     try {
       if (this.backend.writeText) {
         await this.backend.writeText(key, text);

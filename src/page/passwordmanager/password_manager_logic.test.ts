@@ -3,7 +3,7 @@ import { PasswordManagerBean } from '../../module/password_manager_bean';
 import { usePlatform, type KeyValueBackend, type StoredValue } from '../../platform';
 import { fakePlatform } from '../../testing/fake_platform';
 import { decodeValue, encodeValue } from '../../platform/codec';
-import { protectText, revealText } from '../../storage/protected';
+import { isEnciphered, openSealed, protectText, revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
 import { PasswordManagerViewLogic } from './password_manager_logic';
 
@@ -79,6 +79,24 @@ function protectedList(...ids: number[]): Promise<string[]> {
 
 function recordText(id: number, name = `net${id}`, password = `pw-${id}-secret`): string {
   return JSON.stringify({ id, name, password });
+}
+
+/**
+ * Checks that `now`, written back for the stored element whose JSON text was `was`, lost nothing
+ * and left nothing in the clear: an enciphered string or a number as it was, byte for byte; any
+ * other element sealed, giving back its JSON text with the key.
+ */
+async function expectKept(now: unknown, was: string): Promise<void> {
+  const parsed = JSON.parse(was) as unknown;
+  const clear = typeof parsed === 'string' ? !isEnciphered(parsed) : /^[[{]/.test(was);
+  if (!clear) {
+    expect(JSON.stringify(now)).toBe(JSON.stringify(parsed));
+    return;
+  }
+  expect(now).toMatch(/^u1:[A-Za-z0-9+/]+={0,2}$/);
+  // A string as the list writes it; anything else exactly as it was stored.
+  const text = typeof parsed === 'string' ? JSON.stringify(parsed) : was;
+  expect(await openSealed(now as string, key)).toBe(text);
 }
 
 function lines(): string[] {
@@ -413,7 +431,7 @@ describe('strings that cannot be read', () => {
       await logic.insertPasswordManager('');
       await logic.insertPasswordManager('');
       const list = (await stored())!;
-      expect(list.slice(1, 3)).toEqual([bad, bad]);
+      for (const now of list.slice(1, 3)) await expectKept(now, JSON.stringify(bad));
       expect(ids(logic.passwordList.value)).toEqual([4, 5, 6]);
       expect(JSON.parse(await reveal(list[3]!)).id).toBe(5);
     },
@@ -441,20 +459,64 @@ describe('strings that cannot be read', () => {
     expect((await stored())!.slice(0, 2)).toEqual(old);
   });
 
-  it('are kept byte for byte when an update or a delete passes over them', async () => {
+  it('are kept, sealed where they stood in the clear, when an update or a delete passes over them', async () => {
     const bad = '{"id":"1"}';
     start([bad, await protect(recordText(1)), await protect(recordText(2))]);
     const logic = await loaded();
     const record = logic.passwordList.value[0]!;
     record.password = 'changed-secret';
     await logic.updatePasswordManager(record);
+    const sealed = (await stored())![0]!;
     await logic.deletePasswordManager(2);
     const list = (await stored())!;
     expect(list).toHaveLength(2);
-    expect(list[0]).toBe(bad);
+    await expectKept(list[0], JSON.stringify(bad));
+    // Sealed once: later writes keep the sealed string as it is.
+    expect(list[0]).toBe(sealed);
     expect(JSON.parse(await reveal(list[1]!)).password).toBe('changed-secret');
     expect(ids(logic.passwordList.value)).toEqual([1]);
   });
+});
+
+describe('plain elements that hold no record', () => {
+  const inTheClear: [string, string][] = [
+    ['an id that is text', JSON.stringify('{"id":"7","name":"lab","password":"clear-secret-1"}')],
+    [
+      'an id above 2^53',
+      JSON.stringify('{"id":9007199254740993,"name":"lab","password":"clear-secret-2"}'),
+    ],
+    ['an object in place of a string', '{"id":3,"name":"lab","password":"clear-secret-3"}'],
+  ];
+  const operations: [string, (logic: PasswordManagerViewLogic) => Promise<unknown>][] = [
+    ['an add', (logic) => logic.insertPasswordManager('')],
+    ['an edit', (logic) => logic.editRecord(logic.passwordList.value[0]!, 'name', 'renamed')],
+    ['a delete', (logic) => logic.deletePasswordManager(2)],
+  ];
+  const cases = inTheClear.flatMap(([what, json]) =>
+    operations.map(([how, run]) => [what, how, json, run] as const),
+  );
+
+  it.each(cases)(
+    'are sealed as they stand by the next write: %s, by %s',
+    async (_, __, json, run) => {
+      startRaw(`[${JSON.stringify(recordText(1))},${json},${JSON.stringify(recordText(2))}]`);
+      const logic = await loaded();
+      expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+      expect(logic.hasUnreadable.value).toBe(true);
+      await run(logic);
+
+      const text = backend.texts.get('pmb')!;
+      expect(text).not.toContain('clear-secret');
+      expect(text).not.toContain('pw-');
+      const list = JSON.parse(text) as string[];
+      await expectKept(list[1], json);
+      // Never read as a record: not now, not after a fresh start, and the ids go on as before.
+      const reopened = await loaded();
+      expect(reopened.hasUnreadable.value).toBe(true);
+      expect(ids(reopened.passwordList.value)).toEqual(ids(logic.passwordList.value));
+      expect(reopened.passwordList.value.map((r) => r.name)).not.toContain('lab');
+    },
+  );
 });
 
 describe('when the key cannot be had', () => {
@@ -599,7 +661,7 @@ describe('a stored list judged element by element', () => {
     ['a list', '["v1:x", [1]]'],
     ['true', 'true'],
   ])(
-    'keeps %s byte for byte where it stands and shows the records beside it',
+    'keeps %s where it stands (sealed where it could hold text) and shows the records beside it',
     async (_, middle) => {
       const before = await around(middle);
       startRaw(before);
@@ -607,16 +669,21 @@ describe('a stored list judged element by element', () => {
       expect(ids(logic.passwordList.value)).toEqual([1, 2]);
 
       await logic.insertPasswordManager('');
-      const after = backend.texts.get('pmb')!;
-      expect(after.startsWith(before.slice(0, -1) + ',"v1:')).toBe(true);
+      const after = JSON.parse(backend.texts.get('pmb')!) as unknown[];
+      const was = JSON.parse(before) as unknown[];
+      expect(after).toHaveLength(4);
+      expect(after.slice(0, 3).filter((_, at) => at !== 1)).toEqual([was[0], was[2]]);
+      await expectKept(after[1], middle);
+      expect(after[3]).toMatch(/^v1:/);
       expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+      if (!/^[[{]/.test(middle)) expect(backend.texts.get('pmb')).toContain(`,${middle},`);
 
       const record = logic.passwordList.value[0]!;
       record.name = 'renamed';
       await logic.updatePasswordManager(record);
       await logic.deletePasswordManager(2);
-      const final = backend.texts.get('pmb')!;
-      expect(final).toContain(`,${middle},`);
+      const final = JSON.parse(backend.texts.get('pmb')!) as unknown[];
+      expect(final[1]).toEqual(after[1]);
       expect(ids((await loaded()).passwordList.value)).toEqual([1, 3]);
     },
   );
@@ -629,26 +696,32 @@ describe('a stored list judged element by element', () => {
     expect(ids(logic.passwordList.value)).toEqual([1]);
     await logic.insertPasswordManager('');
     const list = JSON.parse(backend.texts.get('pmb')!) as string[];
-    expect(list.slice(0, 3)).toEqual([
-      JSON.parse(whole)[0],
-      'v1:abc',
-      cut.slice(cut.indexOf('"v1:abc",') + '"v1:abc",'.length),
-    ]);
+    expect(list.slice(0, 2)).toEqual([JSON.parse(whole)[0], 'v1:abc']);
+    // The cut part, in the clear, is sealed as the text it was kept as.
+    const cutPart = cut.slice(cut.indexOf('"v1:abc",') + '"v1:abc",'.length);
+    await expectKept(list[2], JSON.stringify(cutPart));
     expect(JSON.parse(await reveal(list[3]!)).id).toBe(2);
   });
 
-  it.each([
-    ['an object', '{"a":1}'],
-    ['a string', '"[]"'],
-    ['a number', '7'],
-    ['text that is not JSON', 'hello'],
-  ])(
-    'leaves %s that is no list untouched until a record is added, which replaces it and says so',
-    async (_, text) => {
+  /** A readable stored list of two records, as the stored forms below wrap it. */
+  const twoRecords = async () => JSON.stringify(await protectedList(1, 2));
+  const notLists: [string, () => Promise<string>][] = [
+    ['a byte order mark before the list', async () => `\uFEFF${await twoRecords()}`],
+    ['the list wrapped in an object', async () => `{"pmb":${await twoRecords()}}`],
+    ['the list as one string', async () => JSON.stringify(await twoRecords())],
+    ['a number', async () => '7'],
+    ['text that is not JSON', async () => 'hello'],
+  ];
+
+  it.each(notLists)(
+    'keeps %s that is no list: it says so, sets the text aside before the first write, and begins a new list',
+    async (_, make) => {
+      const text = await make();
       startRaw(text);
       const warn = vi.mocked(console.warn);
       const logic = await loaded();
       expect(logic.passwordList.value).toEqual([]);
+      expect(logic.hasUnreadable.value).toBe(true);
       await logic.updatePasswordManager(new PasswordManagerBean(1, 'x', 'y'));
       await logic.deletePasswordManager(1);
       expect(backend.writes).toEqual([]);
@@ -657,9 +730,46 @@ describe('a stored list judged element by element', () => {
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0])).toContain('not a list');
       warn.mockClear();
+      // The set-aside comes first, and holds the exact text as a string.
+      expect(backend.writes.map(([k]) => k)).toEqual(['pmb-aside', 'pmb']);
+      expect(JSON.parse(backend.texts.get('pmb-aside')!)).toBe(text);
       expect(await storedTexts()).toEqual(['{"id":1,"name":"wifi名称","password":""}']);
+      expect(logic.hasUnreadable.value).toBe(true);
+      expect((await loaded()).hasUnreadable.value).toBe(true);
     },
   );
+
+  it('never writes over an earlier set-aside, and sets one text aside once', async () => {
+    startRaw('{"first":1}');
+    await (await loaded()).insertPasswordManager('');
+    // Storage edited by hand again: the second text goes under a key of its own.
+    backend.texts.set('pmb', '{"second":2}');
+    const logic = await loaded();
+    backend.refuse = true;
+    expect(await logic.insertPasswordManager('')).toBe('full');
+    backend.refuse = false;
+    expect(backend.texts.get('pmb')).toBe('{"second":2}');
+    // A set-aside kept while its new list was refused is not made twice.
+    backend.texts.set('pmb-aside-2', JSON.stringify('{"second":2}'));
+    expect(await logic.insertPasswordManager('')).toBe('saved');
+    expect(JSON.parse(backend.texts.get('pmb-aside')!)).toBe('{"first":1}');
+    expect(JSON.parse(backend.texts.get('pmb-aside-2')!)).toBe('{"second":2}');
+    expect(backend.texts.has('pmb-aside-3')).toBe(false);
+    expect(await storedTexts()).toEqual(['{"id":1,"name":"wifi名称","password":""}']);
+    vi.mocked(console.warn).mockClear();
+  });
+
+  it('writes nothing over a value it could not set aside', async () => {
+    startRaw('{"pmb":["v1:x"]}');
+    const logic = await loaded();
+    backend.refuse = true;
+    expect(await logic.insertPasswordManager('')).toBe('full');
+    expect(await logic.importRecords([new PasswordManagerBean(null, 'a', 'b')])).toBe('full');
+    backend.refuse = false;
+    expect(backend.texts.get('pmb')).toBe('{"pmb":["v1:x"]}');
+    expect(backend.texts.has('pmb-aside')).toBe(false);
+    vi.mocked(console.warn).mockClear();
+  });
 
   /** A generated stored element: its JSON text, and its record when it holds one. */
   type Generated = { json: string; id?: number | null };
@@ -698,8 +808,8 @@ describe('a stored list judged element by element', () => {
 
       await logic.insertPasswordManager('');
       const after = backend.texts.get('pmb')!;
-      // Every element stays where it was, byte for byte, but a plain record, which is now
-      // protected with its text as it stood.
+      // Every element stays where it was: a plain record now protected with its text as it
+      // stood, anything else in the clear sealed, the rest byte for byte.
       const was = JSON.parse(text) as unknown[];
       const now = JSON.parse(after) as unknown[];
       expect(now, text).toHaveLength(was.length + 1);
@@ -707,7 +817,7 @@ describe('a stored list judged element by element', () => {
         const plainRecord =
           'id' in element && typeof was[at] === 'string' && was[at].startsWith('{');
         if (plainRecord) expect(await reveal(now[at] as string), text).toBe(was[at]);
-        else expect(JSON.stringify(now[at]), text).toBe(element.json.replace(/^(\d+)$/, '$1'));
+        else await expectKept(now[at], element.json);
       }
       const added = now.at(-1) as string;
       const held = readable.map((e) => e.id ?? 0);
@@ -964,6 +1074,40 @@ describe('a copy that must catch up with others before it writes', () => {
     expect(await logic.importRecords([new PasswordManagerBean(null, 'n', 'p')])).toBe('refused');
     expect(ids(logic.passwordList.value)).toEqual([1, 2]);
     expect(order).toHaveLength(3);
+  });
+
+  it('refuses a change that another copy keeps waiting for the lock for two seconds, and writes nothing', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    // Another copy holds the origin-wide lock until `release`.
+    let release = () => {};
+    let holder: Promise<unknown> = new Promise<void>((resolve) => (release = resolve));
+    const locks = {
+      request(_: string, options: { signal?: AbortSignal }, callback: () => Promise<unknown>) {
+        const turn = holder.then(() => {
+          if (options.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+          return callback();
+        });
+        holder = turn.catch(() => {});
+        return turn;
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const add = logic.insertPasswordManager('');
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(backend.writes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await add).toBe('refused');
+      release();
+      expect(await logic.insertPasswordManager('')).toBe('saved');
+      expect(ids(logic.passwordList.value)).toEqual([1, 2]);
+      expect(backend.writes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('an import that storage refuses says why', async () => {

@@ -8,15 +8,16 @@ import {
   notebookLock,
   readable,
   readNotebook,
+  sealInTheClear,
   type Reading,
 } from '../../module/password_store';
 import type { WriteTurn } from '../../platform/types';
-import { withLock } from '../../storage/lock';
-import { isPlainJson } from '../../storage/protected';
+import { LockWaitError, withLock } from '../../storage/lock';
 import { openSettings, type SettingsStore } from '../../storage/settings_store';
 import { writeStringList, type ListElement } from '../../storage/string_list';
 import { randomInt } from '../../utils/random';
 import type { Refusal, SaveResult } from '../../module/notebook';
+import { hasSetAside, setAside } from '../../module/notebook_set_aside';
 
 /** The line the notebook shows while it holds records it cannot read. */
 export const unreadableText = '部分密码无法读取';
@@ -46,6 +47,11 @@ const drawMs = 35;
 const openingRowsPerFrame = 100;
 const fewestRowsPerFrame = 25;
 const mostRowsPerFrame = 400;
+/**
+ * How long a change waits while another copy of the app holds the notebook's lock (a tab that
+ * hangs) before it is refused, as one that cannot catch up with the others is.
+ */
+const lockWaitMs = 2000;
 /** Console lines written in one task while a notebook opens. */
 const linesPerTask = 40;
 
@@ -84,13 +90,16 @@ const noTurn: WriteTurn = { written: () => Promise.resolve() };
  *
  * The stored list is judged element by element. Strings that cannot be read (damaged, or
  * protected under a key that stayed on another phone when a backup was restored here) and
- * elements that are not strings at all are kept in the stored list exactly as they are and are
- * otherwise passed over: they are not shown (the screen says that some cannot be read), and an
- * edit or delete never matches them. A stored value that is not a list is left alone until the
- * user adds a record, which replaces it. An operation that cannot obtain the store or the key
- * stops before it writes anything and says the change was refused, and no write ever stores less
- * than was read unless the user deleted it. Records stored in plain text by older versions are
- * protected, their text as it stands, by the next write the notebook makes anyway.
+ * elements that are not strings at all are kept in the stored list and are otherwise passed
+ * over: they are not shown (the screen says that some cannot be read), and an edit or delete
+ * never matches them. Those readable without the key (plain text, an object in place of a
+ * string) are sealed by the next write, so that no password stays in the clear. A stored value
+ * that is not a list is left alone until the user adds a record: its exact text is then set
+ * aside under a key of its own and a new list begins, and the screen goes on saying that some
+ * records cannot be read. An operation that cannot obtain the store or the key stops before it
+ * writes anything and says the change was refused, and no write ever stores less than was read
+ * unless the user deleted it. Records stored in plain text by older versions are protected,
+ * their text as it stands, by the next write the notebook makes anyway.
  *
  * Every shown record remembers the stored string it was read from, so an edit or a delete acts
  * on the row the user touched even where old lists repeat ids or have none.
@@ -112,6 +121,8 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /** The stored text that `passwordList` shows, as this copy last read or wrote it. */
   private shownText: string | null | undefined = undefined;
   private readonly origins = new WeakMap<PasswordManagerBean, Origin>();
+  /** Whether a stored value that is no list is stored or set aside: records none can show. */
+  private keptAside = false;
   private stopWatching: (() => void) | null = null;
   private closed = false;
 
@@ -141,7 +152,9 @@ export class PasswordManagerViewLogic extends ViewLogic {
    */
   loadData(): Promise<void> {
     return this._serial(async () => {
-      const { text, elements } = await readNotebook(await openSettings());
+      const store = await openSettings();
+      const { text, list, elements } = await readNotebook(store);
+      this.keptAside = list.kind === 'other' || (await hasSetAside(store));
       // The first screen is read and drawn before anything else is done. After it, each frame
       // gets the rows read within a short slice of time, added in one change so the list is
       // drawn once per frame.
@@ -174,7 +187,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
         }
       }
       this.shownText = text;
-      this.hasUnreadable.value = unreadable;
+      this.hasUnreadable.value = unreadable || this.keptAside;
       // Console lines take longer than the rows they name, and the user waits for the rows: the
       // lines come once every row is drawn, a few per task. The next operation still waits.
       for (let at = 0; at < shown.length; at += linesPerTask) {
@@ -205,9 +218,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
       const readings = await now.readings();
       const record = new PasswordManagerBean(newId(readings), name, password);
       const stored = await this.reader.protect(record);
-      if (now.text !== null && !now.isList) {
-        console.warn('notebook: the stored value was not a list and is replaced by the new record');
-      }
       return this._commit(now, [...elements, { text: stored }], [...readings, record], {
         append: true,
       });
@@ -288,9 +298,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
         onProgress(Math.min(i + importSlice, fresh.length) / fresh.length / 2);
         await nextTask();
       }
-      if (now.text !== null && !now.isList) {
-        console.warn('notebook: the stored value was not a list and is replaced by the import');
-      }
       const result = await this._commit(
         now,
         [...now.elements, ...sealed],
@@ -326,17 +333,22 @@ export class PasswordManagerViewLogic extends ViewLogic {
    * back before the next one begins, so two quick inserts get consecutive ids and neither loses
    * the other's record, in one copy or in two.
    */
-  private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    return withLock(notebookLock, () => {
-      this.reader.begin();
-      return operation();
-    });
+  private _serial<T>(operation: () => Promise<T>, waitMs?: number): Promise<T> {
+    return withLock(
+      notebookLock,
+      () => {
+        this.reader.begin();
+        return operation();
+      },
+      { waitMs },
+    );
   }
 
   /**
    * Runs a change alone (see `_serial`) once this copy has caught up with every write another
    * copy made. A change that cannot start (no store, a copy that stays behind) or that stops
    * part of the way (no key) writes nothing, is refused, and the screen shows what is stored.
+   * So is a change that another copy keeps waiting for the lock for `lockWaitMs`.
    */
   private _change(change: (now: Snapshot) => Promise<SaveResult>): Promise<SaveResult> {
     return this._serial(async () => {
@@ -352,6 +364,9 @@ export class PasswordManagerViewLogic extends ViewLogic {
         await this._showStored(now);
         return 'refused';
       }
+    }, lockWaitMs).catch((error: unknown) => {
+      if (error instanceof LockWaitError) return 'refused';
+      throw error;
     });
   }
 
@@ -361,6 +376,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
     const turn = write ? await store.catchUp('pmb') : noTurn;
     const { text, list, elements } = await readNotebook(store);
     let readings: Promise<Reading[]> | null = null;
+    this.keptAside = list.kind === 'other' || (await hasSetAside(store));
     return {
       store,
       text,
@@ -374,7 +390,8 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /**
    * Writes `elements` (whose records are `after`) as the stored list and shows it. Records still
    * stored in plain text go in protected form in the same write, unless that would not fit. A
-   * refused write leaves the screen showing what storage still holds.
+   * stored value that is no list is set aside first; where that cannot be stored, nothing is
+   * written. A refused write leaves the screen showing what storage still holds.
    */
   private async _commit(
     now: Snapshot,
@@ -382,7 +399,18 @@ export class PasswordManagerViewLogic extends ViewLogic {
     after: readonly Reading[],
     { fresh = false, append = false, onRows }: CommitOptions = {},
   ): Promise<SaveResult> {
-    const sealed = await this._sealPlain(elements, after);
+    if (now.text !== null && !now.isList) {
+      const kept = await setAside(now.store, now.text);
+      if (kept !== 'stored') {
+        await this._showStored(now);
+        return kept;
+      }
+      this.keptAside = true;
+      console.warn(
+        'notebook: the stored value was not a list; it is set aside and a new list begins',
+      );
+    }
+    const sealed = await sealInTheClear(elements, after, this.reader);
     let written = sealed;
     let text = writeStringList(written);
     let result = await now.store.writeText('pmb', text);
@@ -415,22 +443,6 @@ export class PasswordManagerViewLogic extends ViewLogic {
       this._show(text, written, after, fresh);
     }
     return 'saved';
-  }
-
-  /** `elements` with each record stored in plain text protected, its text as it stands. */
-  private async _sealPlain(
-    elements: readonly ListElement[],
-    after: readonly Reading[],
-  ): Promise<readonly ListElement[]> {
-    const plain = elements.flatMap((element, at) =>
-      'text' in element && isPlainJson(element.text) && after[at] ? [at] : [],
-    );
-    if (plain.length === 0) return elements;
-    const sealed = [...elements];
-    for (const at of plain) {
-      sealed[at] = { text: await this.reader.seal((elements[at] as { text: string }).text) };
-    }
-    return sealed;
   }
 
   /** Shows what storage holds now; a key that cannot be had costs only the protected rows. */
@@ -481,7 +493,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
       this.passwordList.clear();
       this.passwordList.addAll(shown);
     }
-    this.hasUnreadable.value = readings.some((reading) => reading === null);
+    this.hasUnreadable.value = this.keptAside || readings.some((reading) => reading === null);
     this.shownText = text;
   }
 
@@ -536,7 +548,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
         changed[at] = { text: await this.reader.protect(next) };
         after[at] = next;
       }
-      // A value that is not a list (or none) is left as it is: only an add replaces it.
+      // A value that is not a list (or none) is left as it is: only an add sets it aside.
       const result = now.isList ? await this._commit(now, changed, after) : 'saved';
       if (result === 'saved') console.log(`update 后 list  ${describeAll(after)}`);
       return result;

@@ -1,3 +1,5 @@
+import { utf8OrGbk } from '../../utils/text_bytes';
+
 /** What Android reports as the current network's name when it will not or cannot tell it. */
 export const unknownSsid = '<unknown ssid>';
 
@@ -17,26 +19,5 @@ export function decodeSsid(raw: string): string | null {
   const hex = hexName.exec(raw)?.[1];
   if (!hex) return raw;
   const bytes = Uint8Array.from(hex.match(/../g)!, (pair) => parseInt(pair, 16));
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    // Not UTF-8: GBK, or neither.
-  }
-  return isGbk(bytes) ? new TextDecoder('gbk').decode(bytes) : new TextDecoder().decode(bytes);
-}
-
-/**
- * Whether `bytes` are GBK text: ASCII, and pairs of a lead byte 0x81-0xFE and a trail byte
- * 0x40-0xFE other than 0x7F. Checked here rather than by a fatal decoder, since not every
- * engine's GBK decoder fails on bytes outside it (some drop them).
- */
-function isGbk(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
-    const lead = bytes[i];
-    if (lead === undefined || lead < 0x80) continue;
-    const trail = bytes[++i];
-    if (lead === 0x80 || lead === 0xff || trail === undefined) return false;
-    if (trail < 0x40 || trail === 0x7f || trail === 0xff) return false;
-  }
-  return true;
+  return utf8OrGbk(bytes) ?? new TextDecoder().decode(bytes);
 }
