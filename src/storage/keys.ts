@@ -9,6 +9,8 @@ export const storeKeys = {
   device_already_open: 'boolean',
   /** The password notebook: one string per record, oldest first. */
   pmb: 'string list',
+  /** Set once the notebook has told how to copy a password or show it as a QR code. */
+  pm_long_press_hint: 'boolean',
 } as const;
 
 /** What a value of each kind is in memory. */

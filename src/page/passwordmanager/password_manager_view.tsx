@@ -12,6 +12,7 @@ import { showToast } from '../../ui/toast';
 import { useProtectedScreen } from '../../platform/screen_privacy';
 import { refusalText, type SaveResult } from '../../module/notebook';
 import { PasswordManagerViewLogic, unreadableText } from './password_manager_logic';
+import { LongPressHint } from './long_press_hint';
 import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
 
@@ -137,6 +138,7 @@ function PasswordManagerView() {
           {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
           <PasswordRows state={state} />
           <AddControls state={state} />
+          <LongPressHint logic={state.logic} />
         </>
       ) : (
         <p class="pm-insecure" role="status">
