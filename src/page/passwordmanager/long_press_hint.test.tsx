@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/preact';
+import { act } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { ObservableList } from '../../core/observable_list';
+import { PasswordManagerBean } from '../../module/password_manager_bean';
 import { useSettingsBackend } from '../../storage/settings_store';
 import { advance, push, settleMs, showStack, usePageStack } from '../../testing/screens';
 import { navigation } from '../../ui/navigation';
@@ -14,7 +15,7 @@ function setup(stored: Record<string, boolean> = {}) {
     loadAll: async () => new Map(persisted),
     write: async (key, value) => void persisted.set(key, value as boolean),
   }));
-  const records = new ObservableList<string>();
+  const records = new ObservableList<PasswordManagerBean>();
   showStack(
     {
       '/notebook': () => ({ render: () => <LongPressHint logic={{ passwordList: records }} /> }),
@@ -23,7 +24,7 @@ function setup(stored: Record<string, boolean> = {}) {
     <ToastOverlay />,
   );
   const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
-  const add = () => act(() => records.add('wifi名称'));
+  const add = () => act(() => records.add(new PasswordManagerBean(1, 'wifi名称', 'x')));
   return { persisted, records, toasts, add };
 }
 
