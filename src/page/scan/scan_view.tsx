@@ -130,7 +130,11 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
     <div class="scan">
       <video
         ref={video}
-        class={camera === 'unavailable' || camera === 'missing' ? 'scan-video scan-video-off' : 'scan-video'}
+        class={
+          camera === 'unavailable' || camera === 'missing'
+            ? 'scan-video scan-video-off'
+            : 'scan-video'
+        }
         muted
         playsInline
         autoPlay
