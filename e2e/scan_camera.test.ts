@@ -123,6 +123,7 @@ test('asks for the camera when the scanner opens, and after a refusal only at th
   await openNotebook(page);
   await openScanner(page);
   await expect(page.getByText('无法使用相机')).toBeVisible();
+  await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
   await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible();
   expect(await cameraTrack(page)).not.toBe('live');
   // The prompt's own pause and resume, and a return to the front, ask nothing more.

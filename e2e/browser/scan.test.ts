@@ -55,7 +55,7 @@ test('a refused camera: where the browser has no settings page, "重试" asks ag
   await openNotebook(page);
   await openScanner(page);
   await expect(page.getByText('无法使用相机')).toBeVisible();
-  await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
+  await expect(page.getByText('请允许浏览器使用相机，然后重试')).toBeVisible();
   await expect(button(page, '去设置')).toHaveCount(0);
   // Allowed meanwhile (the browser's own site settings): the next "重试" starts the camera.
   await context.grantPermissions(['camera']);

@@ -160,7 +160,9 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
       {camera === 'unavailable' ? (
         <div class="scan-blocked" role="status">
           <p class="scan-blocked-title">无法使用相机</p>
-          <p class="scan-blocked-hint">请在系统设置中允许使用相机</p>
+          <p class="scan-blocked-hint">
+            {openSettings ? '请在系统设置中允许使用相机' : '请允许浏览器使用相机，然后重试'}
+          </p>
           {openSettings ? (
             <button type="button" class="scan-settings" onClick={openSettings}>
               去设置
