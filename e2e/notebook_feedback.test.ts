@@ -29,6 +29,14 @@ test('the hint shows the first time the notebook shows a record, and never again
   await expect(page.locator('.toast')).toHaveCount(0);
 });
 
+test('the hint goes as soon as a row\u2019s actions open', async ({ page }) => {
+  await openNotebook(page, { pmb: [record] });
+  await expect(toast(page, hint)).toBeVisible();
+  await notebookRows(page).first().getByRole('button').first().click({ button: 'right' });
+  await expect(page.locator('.sheet').getByRole('button', { name: '复制密码' })).toBeVisible();
+  await expect(toast(page, hint)).toHaveCount(0);
+});
+
 test('an empty notebook shows it with its first record', async ({ page }) => {
   await openNotebook(page);
   await page.waitForTimeout(800);

@@ -30,6 +30,15 @@ export function showToast(text: string, place: ToastPlace = 'middle'): void {
   ];
 }
 
+/** Ends the toast that shows now, if it says `text`: what it told is known already. */
+export function hideToast(text: string): void {
+  const toast = current.peek();
+  if (!toast || toast.leaving || toast.text !== text) return;
+  for (const timer of timers) clearTimeout(timer);
+  current.value = { ...toast, leaving: true };
+  timers = [setTimeout(() => (current.value = null), fadeMs)];
+}
+
 /** Whether a toast shows now, fading out included. */
 export function toastShowing(): boolean {
   return current.peek() !== null;

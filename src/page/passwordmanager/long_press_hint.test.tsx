@@ -6,7 +6,7 @@ import { useSettingsBackend } from '../../storage/settings_store';
 import { advance, push, settleMs, showStack, usePageStack } from '../../testing/screens';
 import { navigation } from '../../ui/navigation';
 import { showToast, ToastOverlay } from '../../ui/toast';
-import { LongPressHint, longPressHint } from './long_press_hint';
+import { LongPressHint, longPressHint, longPressUsed } from './long_press_hint';
 
 /** A notebook page that draws only the hint, over a list the test fills, and the toast layer. */
 function setup(stored: Record<string, boolean> = {}) {
@@ -70,6 +70,27 @@ describe('the long-press hint', () => {
     expect(toasts()).toEqual([longPressHint]);
     // The toast layer outlives the test: its toast goes before the next one starts.
     await advance(3000);
+  });
+
+  it.each([
+    ['goes at once when a row\u2019s actions open while it shows', 50],
+    ['never shows once a row\u2019s actions were opened before it came', 0],
+  ])('%s', async (_, before) => {
+    const { persisted, toasts, add } = setup();
+    await push('/notebook');
+    await advance(settleMs);
+    if (before === 0) longPressUsed();
+    await add();
+    await advance(before);
+    if (before > 0) {
+      expect(toasts()).toEqual([longPressHint]);
+      longPressUsed();
+    }
+    await advance(250);
+    expect(toasts()).toEqual([]);
+    expect(persisted.get('pm_long_press_hint')).toBe(true);
+    await advance(3000);
+    expect(toasts()).toEqual([]);
   });
 
   it('says nothing where it was shown before', async () => {

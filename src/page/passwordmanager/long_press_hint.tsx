@@ -2,7 +2,7 @@ import { useContext, useEffect } from 'preact/hooks';
 import { openSettings } from '../../storage/settings_store';
 import { navigation } from '../../ui/navigation';
 import { PageEntry } from '../../ui/navigator_view';
-import { showToast, whenNoToast } from '../../ui/toast';
+import { hideToast, showToast, whenNoToast } from '../../ui/toast';
 import type { PasswordManagerViewLogic } from './password_manager_logic';
 
 export const longPressHint = '长按WiFi名称或密码可复制密码、显示二维码';
@@ -48,4 +48,18 @@ export function LongPressHint({
     };
   }, [hasRecord, onTop]);
   return null;
+}
+
+/**
+ * A row's actions were opened: the user knows the long press, so the hint goes if it shows, and
+ * is not shown later.
+ */
+export function longPressUsed(): void {
+  hideToast(longPressHint);
+  void openSettings().then(
+    (store) => {
+      if (!store.getBool('pm_long_press_hint')) void store.setBool('pm_long_press_hint', true);
+    },
+    () => {},
+  );
 }
