@@ -9,7 +9,10 @@ export const storeKeys = {
   device_already_open: 'boolean',
   /** The password notebook: one string per record, oldest first. */
   pmb: 'string list',
-  /** Set once the notebook has told how to copy a password or show it as a QR code. */
+  /**
+   * Set once the notebook has told how to copy a password or show it as a QR code, or once the
+   * user has opened a row's actions: the hint then never shows.
+   */
   pm_long_press_hint: 'boolean',
 } as const;
 
