@@ -214,8 +214,8 @@ const screens: Screen[] = [
       await button(page, '扫码添加').click();
       await settle(page);
     },
-    shown: (page) => page.getByText('无法使用相机'),
-    named: ['返回', '去设置', '从相册选择'],
+    shown: (page) => page.getByText('未找到可用的相机'),
+    named: ['返回', '从相册选择'],
   },
   {
     name: 'the add dialog of a scanned code',

@@ -9,21 +9,30 @@ import {
   shownRows,
   test,
 } from './fixtures';
-import { addDialog, noCodePng, openScanner, photoLikeJpeg, qrPng, scanner, toast } from './scanner';
+import {
+  addDialog,
+  noCodePng,
+  openScanner,
+  photoLikeJpeg,
+  qrPng,
+  scanner,
+  takesTapAtCentre,
+  toast,
+} from './scanner';
 
 /*
  * Scanning a Wi-Fi code into the notebook where there is no camera: from pictures picked as
  * files. The camera's own tests start Chromium with a fake camera, in files of their own.
  */
 
-test.describe('without the camera', () => {
-  test('says so, offers the settings page, and still reads a picture', async ({ page }) => {
+test.describe('on a device without a camera', () => {
+  test('says so, offers no settings page, and still reads a picture', async ({ page }) => {
     const { errors } = await openNotebook(page);
     await openScanner(page);
-    await expect(page.getByText('无法使用相机')).toBeVisible();
-    await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
-    await button(page, '去设置').click();
-    expect(await page.evaluate(() => window.wifiSim!.appSettingsOpened)).toBe(1);
+    await expect(page.getByText('未找到可用的相机')).toBeVisible();
+    await expect(page.getByText('无法使用相机')).toHaveCount(0);
+    await expect(button(page, '去设置')).toHaveCount(0);
+    await expect(button(page, '重试')).toHaveCount(0);
 
     const chooser = page.waitForEvent('filechooser');
     await button(page, '从相册选择').click();
@@ -39,7 +48,17 @@ test.describe('without the camera', () => {
     await dialog.getByRole('button', { name: '添加' }).click();
     await expect(toast(page, '已添加')).toBeVisible();
     expect(await shownRows(page)).toEqual([['Library', '']]);
-    expect(errors.filter((line) => !/Permission|NotAllowed|NotFound/.test(line))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('the back arrow takes a tap at its centre, and goes back', async ({ page }) => {
+    await openNotebook(page);
+    await openScanner(page);
+    const back = button(page, '返回');
+    expect(await takesTapAtCentre(back)).toBe(true);
+    await back.tap();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
   });
 });
 
@@ -51,7 +70,11 @@ test.describe('from a picture', () => {
     page,
   }) => {
     const home = { name: '家里的网 5G', password: 'x:y;z"1\\' };
-    await openNotebook(page, { pmb: [JSON.stringify({ id: 1, ...home })] });
+    // The notebook's hint on the long press has been shown: no toast lies over the code.
+    await openNotebook(page, {
+      pmb: [JSON.stringify({ id: 1, ...home })],
+      pm_long_press_hint: true,
+    });
     // The app's own code dialog, as a screenshot of the whole screen.
     await notebookRows(page).first().getByRole('button').first().click({ button: 'right' });
     await page.locator('.sheet').getByRole('button', { name: '显示WiFi二维码' }).click();
@@ -95,12 +118,40 @@ test.describe('from a picture', () => {
     ] as const) {
       await pick(page, name, mimeType, buffer);
       await expect(toast(page, said)).toBeVisible();
+      expect(await clearOfControls(page)).toEqual([]);
       await expect(addDialog(page)).toHaveCount(0);
       await expect(scanner(page)).toBeVisible();
       await page.locator('.toast').waitFor({ state: 'detached' });
     }
   });
 });
+
+/**
+ * The scanner's controls that the shown toast's box overlaps, and whether the box is light: on
+ * the black camera page a dark box could not be seen.
+ */
+async function clearOfControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('.toast')!.getBoundingClientRect();
+    const overlapped = [...document.querySelectorAll<HTMLElement>('.scan button, .scan p')]
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left < toast.right &&
+          toast.left < box.right &&
+          box.top < toast.bottom &&
+          toast.top < box.bottom
+        );
+      })
+      .map((control) => control.textContent || control.getAttribute('aria-label') || '');
+    const [r, g, b] = getComputedStyle(document.querySelector('.toast')!)
+      .backgroundColor.match(/[\d.]+/g)!
+      .map(Number);
+    if ((r! + g! + b!) / 3 < 200) overlapped.push(`a dark toast: ${r},${g},${b}`);
+    return overlapped;
+  });
+}
 
 test('the first screen carries neither the scanner nor its decoder', async ({ request }) => {
   for (const code of await firstScreenScripts(request)) {

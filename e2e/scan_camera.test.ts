@@ -1,5 +1,14 @@
+import type { Page } from '@playwright/test';
 import { wifiQrText } from '../src/module/wifi_qr';
-import { expect, notebookRows, openNotebook, shownRows, storedNotebook, test } from './fixtures';
+import {
+  button,
+  expect,
+  notebookRows,
+  openNotebook,
+  shownRows,
+  storedNotebook,
+  test,
+} from './fixtures';
 import {
   addDialog,
   cameraTrack,
@@ -8,6 +17,7 @@ import {
   openScanner,
   scanner,
   toast,
+  takesTapAtCentre,
 } from './scanner';
 
 /* The scanner with Chromium's fake camera, which plays a code this file draws. */
@@ -79,19 +89,71 @@ test('the back key closes the dialog and then the scanner, and the camera with i
   await expect(notebookRows(page)).toHaveCount(0);
 });
 
-test('asks for the camera only when the scanner opens, and says so when it is refused', async ({
+/**
+ * Counts the page's camera requests, each of which pauses the app and resumes it once answered,
+ * as the system's prompt does on Android even when it answers at once.
+ */
+async function countCameraRequests(page: Page) {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    const counted = window as unknown as { cameraRequests: number };
+    counted.cameraRequests = 0;
+    media.getUserMedia = async (constraints) => {
+      counted.cameraRequests++;
+      window.wifiSim?.lifecycle('inactive');
+      window.wifiSim?.lifecycle('paused');
+      try {
+        return await ask(constraints);
+      } finally {
+        setTimeout(() => window.wifiSim?.lifecycle('resumed'), 50);
+      }
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests);
+}
+
+test('asks for the camera when the scanner opens, and after a refusal only at the user’s word', async ({
   page,
   context,
 }) => {
   await context.clearPermissions();
+  const requests = await countCameraRequests(page);
   await openNotebook(page);
   await openScanner(page);
   await expect(page.getByText('无法使用相机')).toBeVisible();
+  await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
   await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible();
   expect(await cameraTrack(page)).not.toBe('live');
-  // Allowed in the settings and back in the app: the camera starts.
+  // The prompt's own pause and resume, and a return to the front, ask nothing more.
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.wifiSim!.lifecycle('paused'));
+  await page.evaluate(() => window.wifiSim!.lifecycle('resumed'));
+  await page.waitForTimeout(300);
+  expect(await requests()).toBe(1);
+  await expect(page.getByText('无法使用相机')).toBeVisible();
+
+  // Allowed in the settings and back in the app: the camera is asked for once, and starts.
+  await button(page, '去设置').tap();
+  expect(await page.evaluate(() => window.wifiSim!.appSettingsOpened)).toBe(1);
   await context.grantPermissions(['camera']);
   await page.evaluate(() => window.wifiSim!.lifecycle('paused'));
   await page.evaluate(() => window.wifiSim!.lifecycle('resumed'));
   await expect(addDialog(page)).toBeVisible({ timeout: 10_000 });
+  expect(await requests()).toBe(2);
+});
+
+test('the back arrow takes a tap at its centre while the camera runs', async ({ page }) => {
+  await openNotebook(page);
+  await openScanner(page);
+  // The code in view is read at once; turned down, it leaves the camera running for a moment.
+  await expect(addDialog(page)).toBeVisible({ timeout: 10_000 });
+  await addDialog(page).getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => cameraTrack(page)).toBe('live');
+  const back = button(page, '返回');
+  expect(await takesTapAtCentre(back)).toBe(true);
+  await back.tap();
+  await expect(scanner(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '密码管理' })).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,15 @@ import { encodeQr } from '../src/module/wifi_qr';
 export const scanner = (page: Page) => page.locator('.scan');
 export const addDialog = (page: Page) => page.getByRole('dialog', { name: '添加到密码本' });
 export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+/** Whether a tap at the centre of `control` reaches it: nothing is laid over it. */
+export function takesTapAtCentre(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
 
 /** The state of the scanner's camera picture: "live", or null while there is none. */
 export function cameraTrack(page: Page): Promise<string | null> {

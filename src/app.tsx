@@ -1,6 +1,7 @@
 import { platform } from './platform';
 import { AppPages } from './router/app_pages';
 import { navigation, type RouteFactory } from './ui/navigation';
+import { listenForEscape } from './ui/escape_key';
 import { NavigatorView } from './ui/navigator_view';
 import './ui/pictures';
 import { endProcess } from './ui/process';
@@ -30,4 +31,7 @@ export function installNavigation(
     () => backKey.leaveApp(endProcess),
   );
   backKey.listen(() => navigation.handleBack());
+  // A desktop has Escape where a phone has its back key; the phones keep theirs alone.
+  if (platform().kind !== 'native')
+    listenForEscape(navigation, (target) => target.closest('.app-root') !== null);
 }

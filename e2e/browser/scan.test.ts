@@ -47,7 +47,7 @@ test('reads the camera into the notebook; the browser\u2019s back button leaves 
   expect(errors).toEqual([]);
 });
 
-test('a refused camera: no settings button where the browser has no settings page', async ({
+test('a refused camera: where the browser has no settings page, "重试" asks again', async ({
   page,
   context,
 }) => {
@@ -55,8 +55,18 @@ test('a refused camera: no settings button where the browser has no settings pag
   await openNotebook(page);
   await openScanner(page);
   await expect(page.getByText('无法使用相机')).toBeVisible();
-  await expect(page.getByText('请在系统设置中允许使用相机')).toBeVisible();
+  await expect(page.getByText('请允许浏览器使用相机，然后重试')).toBeVisible();
   await expect(button(page, '去设置')).toHaveCount(0);
+  // Allowed meanwhile (the browser's own site settings): the next "重试" starts the camera.
+  await context.grantPermissions(['camera']);
+  await button(page, '重试').tap();
+  await expect(addDialog(page)).toBeVisible({ timeout: 10_000 });
+  await addDialog(page).getByRole('button', { name: '取消' }).click();
+  await context.clearPermissions();
+  await page.goBack();
+  await expect(scanner(page)).toHaveCount(0);
+  await openScanner(page);
+  await expect(page.getByText('无法使用相机')).toBeVisible();
 
   // A picture still reads, with the browser's own file chooser.
   const chooser = page.waitForEvent('filechooser');

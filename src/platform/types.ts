@@ -226,8 +226,8 @@ export interface FileExport {
 export interface Camera {
   /**
    * The live picture of the camera that faces away from the user. The first time, the system
-   * asks the user with its own prompt. Rejects where the platform has no camera, the user
-   * refused it, or the system gave it to someone else.
+   * asks the user with its own prompt. Rejects where the platform has no camera (an error named
+   * `NotFoundError`, without asking), the user refused it, or the system gave it to someone else.
    */
   open(): Promise<MediaStream>;
   /**

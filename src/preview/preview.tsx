@@ -226,7 +226,17 @@ function Panel({ device }: { device: SimContract }) {
         <span class="preview-label" id="preview-lifecycle">
           生命周期
         </span>
-        <div class="preview-chips" role="group" aria-labelledby="preview-lifecycle">
+        {/* The switches change what the phone answers; the app asks again at its next load, as
+            on a phone, so they show there only then. */}
+        <p class="preview-note" id="preview-reload-note">
+          改动在下次读取时生效：回到前台或点刷新
+        </p>
+        <div
+          class="preview-chips"
+          role="group"
+          aria-labelledby="preview-lifecycle"
+          aria-describedby="preview-reload-note"
+        >
           {valuesOf(lifecycleLabels).map((value) => (
             <button
               key={value}

@@ -14,6 +14,11 @@ export const storeKeys = {
    * new list over it. Later such texts go under `SetAsideKey`s; none is ever written over.
    */
   'pmb-aside': 'string',
+  /**
+   * Set once the notebook has told how to copy a password or show it as a QR code, or once the
+   * user has opened a row's actions: the hint then never shows.
+   */
+  pm_long_press_hint: 'boolean',
 } as const;
 
 /** The keys after "pmb-aside" for later set-aside texts: "pmb-aside-2", "pmb-aside-3", and on. */

@@ -500,3 +500,52 @@ describe('the back key', () => {
     expect(nav.arguments).toBeNull();
   });
 });
+
+describe('Escape', () => {
+  type Top =
+    'first page' | 'page' | 'refusing page' | 'dialog' | 'refusing dialog' | 'leaving dialog';
+  const open: Record<Top, (nav: Navigation) => void> = {
+    'first page': () => {},
+    page: (nav) => void nav.pushNamed('/a'),
+    'refusing page': (nav) => void nav.pushNamed('/locked'),
+    dialog: (nav) =>
+      void nav.showDialog({
+        label: 'd',
+        barrierDismissible: true,
+        refusesBack: false,
+        render: () => null,
+      }),
+    'refusing dialog': (nav) =>
+      void nav.showDialog({
+        label: 'd',
+        barrierDismissible: false,
+        refusesBack: true,
+        render: () => null,
+      }),
+    'leaving dialog': (nav) =>
+      void nav.showDialog({
+        label: 'd',
+        barrierDismissible: false,
+        refusesBack: true,
+        leavesOnBack: true,
+        render: () => null,
+      }),
+  };
+
+  it.each<[Top, boolean]>([
+    ['first page', false],
+    ['page', true],
+    ['refusing page', false],
+    ['dialog', true],
+    ['refusing dialog', false],
+    // Where back leaves the site, Escape stays: it never leaves the app.
+    ['leaving dialog', false],
+  ])('on a %s goes back: %s, and never leaves the app', (top, goes) => {
+    const { nav, names, leave } = setup();
+    open[top](nav);
+    const before = names();
+    expect(nav.handleEscape()).toBe(goes);
+    expect(names()).toEqual(goes ? before.slice(0, -1) : before);
+    expect(leave).not.toHaveBeenCalled();
+  });
+});

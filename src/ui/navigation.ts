@@ -240,19 +240,31 @@ export class Navigation {
 
   /** The back key, the browser's back button and the simulated phone's back all come here. */
   handleBack(): void {
+    if (this.stepBack() === 'leave') this.leave();
+  }
+
+  /**
+   * Escape on a desktop: what back does on the screen that shows, except that it never leaves
+   * the app, neither from the first page nor where back would. Answers whether it went back.
+   */
+  handleEscape(): boolean {
+    return this.stepBack() === 'went';
+  }
+
+  /** Closes the top dialog or pops the top page where back may; otherwise says why not. */
+  private stepBack(): 'went' | 'refused' | 'leave' {
     const top = this.current;
-    if (!top) return;
-    if ((top.dialog ?? top.page)?.leavesOnBack) {
-      this.leave();
-      return;
-    }
+    if (!top) return 'refused';
+    if ((top.dialog ?? top.page)?.leavesOnBack) return 'leave';
     if (top.dialog) {
-      if (!top.dialog.refusesBack) this.close(top);
-      return;
+      if (top.dialog.refusesBack) return 'refused';
+      this.close(top);
+      return 'went';
     }
-    if (top.page?.refusesBack) return;
-    if (this.live().length > 1) this.goBack();
-    else this.leave();
+    if (top.page?.refusesBack) return 'refused';
+    if (this.live().length <= 1) return 'leave';
+    this.goBack();
+    return 'went';
   }
 
   private settle(entry: Entry): void {

@@ -5,16 +5,19 @@ import { navigation } from './navigation';
 const progressAfterMs = 1000;
 
 /**
- * Runs `work`; when it takes longer than a second, a dialog that stays until the work is done
- * shows what is happening and, where the work tells it, how far it has come.
+ * Runs `work`; when it takes longer than `afterMs` (a second unless told), a dialog that stays
+ * until the work is done shows what is happening and, where the work tells it, how far it has
+ * come. Work that always takes long passes 0: its dialog shows at once, in the frame that
+ * follows the tap.
  */
 export async function withProgress<T>(
   label: string,
   work: (report: (share: number) => void) => Promise<T>,
+  afterMs = progressAfterMs,
 ): Promise<T> {
   const share = signal<number | null>(null);
   let shown: { close(): void } | null = null;
-  const timer = setTimeout(() => {
+  const show = () => {
     shown = navigation.showDialog({
       label,
       barrierDismissible: false,
@@ -27,7 +30,9 @@ export async function withProgress<T>(
         </div>
       ),
     });
-  }, progressAfterMs);
+  };
+  const timer = afterMs > 0 ? setTimeout(show, afterMs) : undefined;
+  if (afterMs <= 0) show();
   try {
     return await work((value) => (share.value = value));
   } finally {

@@ -1,8 +1,15 @@
 import { signal } from '@preact/signals';
 
+/**
+ * Where a toast shows: in the middle of the screen, or over a camera's picture, where a dark box
+ * would vanish and the middle holds the page's controls: a light box above the bottom button.
+ */
+export type ToastPlace = 'middle' | 'camera';
+
 interface Toast {
   readonly id: number;
   readonly text: string;
+  readonly place: ToastPlace;
   readonly leaving: boolean;
 }
 
@@ -12,15 +19,50 @@ const current = signal<Toast | null>(null);
 let nextId = 1;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-/** Shows a short text in the middle of the screen for two seconds; a new one replaces it. */
-export function showToast(text: string): void {
+/** Shows a short text for two seconds, in the middle unless told; a new one replaces it. */
+export function showToast(text: string, place: ToastPlace = 'middle'): void {
   for (const timer of timers) clearTimeout(timer);
   const id = nextId++;
-  current.value = { id, text, leaving: false };
+  current.value = { id, text, place, leaving: false };
   timers = [
-    setTimeout(() => (current.value = { id, text, leaving: true }), shownMs),
+    setTimeout(() => (current.value = { id, text, place, leaving: true }), shownMs),
     setTimeout(() => (current.value = null), shownMs + fadeMs),
   ];
+}
+
+/** Ends the toast that shows now, if it says `text`: what it told is known already. */
+export function hideToast(text: string): void {
+  const toast = current.peek();
+  if (!toast || toast.leaving || toast.text !== text) return;
+  for (const timer of timers) clearTimeout(timer);
+  current.value = { ...toast, leaving: true };
+  timers = [setTimeout(() => (current.value = null), fadeMs)];
+}
+
+/** Whether a toast shows now, fading out included. */
+export function toastShowing(): boolean {
+  return current.peek() !== null;
+}
+
+/**
+ * Calls `run` once no toast shows: now, or when the one that shows has gone. The returned
+ * function gives the wait up.
+ */
+export function whenNoToast(run: () => void): () => void {
+  let waiting = true;
+  let stop: (() => void) | null = null;
+  const unsubscribe = current.subscribe((toast) => {
+    if (!waiting || toast !== null) return;
+    waiting = false;
+    stop?.();
+    run();
+  });
+  stop = unsubscribe;
+  if (!waiting) unsubscribe();
+  return () => {
+    waiting = false;
+    unsubscribe();
+  };
 }
 
 /**
@@ -29,8 +71,9 @@ export function showToast(text: string): void {
  */
 export function ToastOverlay() {
   const toast = current.value;
+  const place = toast?.place ?? 'middle';
   return (
-    <div class="toast-layer" role="status" aria-live="polite">
+    <div class={`toast-layer toast-layer-${place}`} role="status" aria-live="polite">
       {toast && (
         <div key={toast.id} class={toast.leaving ? 'toast toast-leaving' : 'toast'}>
           {toast.text}

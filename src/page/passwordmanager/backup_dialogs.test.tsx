@@ -49,3 +49,31 @@ describe('the export', () => {
     expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
   });
 });
+
+describe('the export\u2019s progress', () => {
+  it('shows with the tap that starts it, and a second tap starts no second export', async () => {
+    let handOver: (done: boolean) => void = () => {};
+    const shareFile = vi.fn(() => new Promise<boolean>((resolve) => (handOver = resolve)));
+    usePlatform(fakePlatform({ files: { shareFile } }));
+    showStack({});
+    showBackupSheet(notebook);
+    fireEvent.click(await screen.findByRole('button', { name: '导出加密备份' }));
+    enter('设置备份密码', 'backup-pass-1');
+    const field = await screen.findByLabelText('再次输入备份密码');
+    fireEvent.input(field, { target: { value: 'backup-pass-1' } });
+    const confirm = screen.getByRole('button', { name: '确认' });
+    const tapped = performance.now();
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+
+    // Drawn in the render that follows the tap, long before the sealing ends.
+    await screen.findByRole('dialog', { name: '正在导出…' });
+    expect(performance.now() - tapped).toBeLessThan(200);
+    await waitFor(() => expect(shareFile).toHaveBeenCalledOnce(), { timeout: 5000 });
+    handOver(true);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '正在导出…' })).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shareFile).toHaveBeenCalledOnce();
+    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(['已导出']);
+  });
+});

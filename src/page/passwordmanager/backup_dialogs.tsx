@@ -26,7 +26,7 @@ export function showBackupSheet(logic: PasswordManagerViewLogic): void {
   showActionSheet({
     title: '备份',
     actions: [
-      { label: '导出加密备份', onPress: () => void exportBackup(logic) },
+      { label: '导出加密备份', onPress: () => exportBackup(logic) },
       // The file picker opens within the tap, as browsers require.
       { label: '导入备份', onPress: () => void importBackup(logic, platform().files.pickFile()) },
     ],
@@ -40,25 +40,48 @@ export function showBackupSheet(logic: PasswordManagerViewLogic): void {
  * export or the import is over.
  */
 
-async function exportBackup(logic: PasswordManagerViewLogic): Promise<void> {
-  const password = await navigation.showDialog<string>({
+/** The export under way: a second tap on its last "确认" starts no second one. */
+let exporting = false;
+
+function exportBackup(logic: PasswordManagerViewLogic): void {
+  navigation.showDialog<string>({
     label: '导出加密备份',
     barrierDismissible: true,
     refusesBack: false,
     placement: 'bottom',
-    render: (close) => <NewPasswordDialog onDone={close} />,
-  }).closed;
-  if (password === undefined) return;
+    render: (close) => (
+      <NewPasswordDialog
+        onDone={(password) => {
+          close();
+          // The export starts with the tap, not once the dialog has slid away, so that its
+          // progress shows in the next frame.
+          if (password !== undefined) void sealAndShare(logic, password);
+        }}
+      />
+    ),
+  });
+}
+
+async function sealAndShare(logic: PasswordManagerViewLogic, password: string): Promise<void> {
+  if (exporting) return;
+  exporting = true;
   try {
-    const handedOver = await withProgress('正在导出…', async () => {
-      const text = await sealBackup(await logic.exportRecords(), password);
-      return platform().files.shareFile(backupFileName(), text, 'application/json');
-    });
+    // Sealing takes its 600,000 rounds every time, seconds on a phone: the progress shows at once.
+    const handedOver = await withProgress(
+      '正在导出…',
+      async () => {
+        const text = await sealBackup(await logic.exportRecords(), password);
+        return platform().files.shareFile(backupFileName(), text, 'application/json');
+      },
+      0,
+    );
     // A share sheet the user dismissed exported nothing, and says nothing.
     if (handedOver) showToast('已导出');
   } catch {
     // A failed export leaves the notebook as it was; the user may simply try again.
     showToast('导出失败');
+  } finally {
+    exporting = false;
   }
 }
 

@@ -12,6 +12,7 @@ import { showToast } from '../../ui/toast';
 import { useProtectedScreen } from '../../platform/screen_privacy';
 import { refusalText, type SaveResult } from '../../module/notebook';
 import { PasswordManagerViewLogic, unreadableText } from './password_manager_logic';
+import { LongPressHint, longPressUsed } from './long_press_hint';
 import { longPressHandlers, showRowSheet } from './row_sheet';
 import './password_manager.css';
 
@@ -137,6 +138,7 @@ function PasswordManagerView() {
           {state.logic.hasUnreadable.value && <p class="pm-unreadable">{unreadableText}</p>}
           <PasswordRows state={state} />
           <AddControls state={state} />
+          <LongPressHint logic={state.logic} />
         </>
       ) : (
         <p class="pm-insecure" role="status">
@@ -196,8 +198,10 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
     if (!hit) return;
     const { cell, record } = hit;
     if (cell.classList.contains('pm-delete')) state._showAlertDialog(record);
-    else if (held) showRowSheet(record);
-    else state._showInputDialog(cell.classList.contains('pm-name'), record);
+    else if (held) {
+      longPressUsed();
+      showRowSheet(record);
+    } else state._showInputDialog(cell.classList.contains('pm-name'), record);
   };
   const tap = (event: MouseEvent) => pressed(event.target as Element, false);
   const press = useMemo(() => longPressHandlers((target) => pressed(target, true)), []);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type LifecycleState } from '../../platform';
 import { fakePlatform } from '../../testing/fake_platform';
-import { ScanViewLogic } from './scan_logic';
+import { ScanViewLogic, type CameraState } from './scan_logic';
 
 /** A camera whose requests the test answers, and a lifecycle the test drives. */
 function phone() {
@@ -87,17 +87,130 @@ describe('the scanner\u2019s camera', () => {
     expect(logic.stream.value).toBeNull();
   });
 
-  it('says so when refused, and asks again on the way back from the settings', async () => {
+  it.each<[string, string, CameraState]>([
+    ['NotFoundError', 'no camera at all', 'missing'],
+    ['NotAllowedError', 'a refusal', 'unavailable'],
+    ['NotReadableError', 'a camera another app holds', 'unavailable'],
+  ])('tells %s (%s) as %s', async (name, _, state) => {
+    const { requests } = phone();
+    logic = new ScanViewLogic(notebook);
+    logic.onInit();
+    requests[0]!.reject(new DOMException('', name));
+    await settle();
+    expect(logic.camera.value).toBe(state);
+  });
+
+  it('asks again on a return to the front only for a camera the system took', async () => {
     const { requests, lifecycle } = phone();
     logic = new ScanViewLogic(notebook);
     logic.onInit();
-    requests[0]!.reject(new Error('NotAllowedError'));
+    requests[0]!.reject(new DOMException('', 'NotReadableError'));
     await settle();
-    expect(logic.camera.value).toBe('unavailable');
     lifecycle('paused');
-    expect(requests).toHaveLength(1);
     lifecycle('resumed');
-    expect(logic.camera.value).toBe('starting');
     expect(requests).toHaveLength(2);
+    expect(logic.camera.value).toBe('starting');
+  });
+});
+
+/**
+ * A phone on which every camera request pauses the app for the system's prompt and resumes it
+ * once the user has answered, as Android does even when it answers at once.
+ */
+function promptingPhone(answer: 'refuse' | 'missing', openSettings: (() => void) | null) {
+  let tell: (state: LifecycleState) => void = () => {};
+  let requests = 0;
+  usePlatform(
+    fakePlatform({
+      camera: {
+        open: () => {
+          requests++;
+          tell('inactive');
+          tell('paused');
+          return new Promise((_, reject) =>
+            setTimeout(() => {
+              reject(
+                new DOMException('', answer === 'missing' ? 'NotFoundError' : 'NotAllowedError'),
+              );
+              tell('resumed');
+            }, 5),
+          );
+        },
+        openSettings,
+      },
+      lifecycle: { listen: (listener) => (tell = listener) },
+    }),
+  );
+  return {
+    requests: () => requests,
+    lifecycle: (state: LifecycleState) => tell(state),
+    /** The user leaves the app and comes back: the pause and the resume, with time between. */
+    async leaveAndReturn() {
+      tell('inactive');
+      tell('paused');
+      await wait(10);
+      tell('resumed');
+      await wait(10);
+    },
+  };
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the scanner after a refusal', () => {
+  let logic: ScanViewLogic;
+  afterEach(() => logic.onClose());
+
+  it('asks once per visit to the settings page, and at no other return to the front', async () => {
+    const settingsOpened = vi.fn();
+    const phone = promptingPhone('refuse', settingsOpened);
+    logic = new ScanViewLogic(notebook);
+    logic.onInit();
+    await wait(20);
+    // The prompt's own pause and resume bring no second request.
+    expect(phone.requests()).toBe(1);
+    expect(logic.camera.value).toBe('unavailable');
+
+    await phone.leaveAndReturn();
+    await phone.leaveAndReturn();
+    expect(phone.requests()).toBe(1);
+
+    logic.openSettings!();
+    expect(settingsOpened).toHaveBeenCalledOnce();
+    await phone.leaveAndReturn();
+    await wait(20);
+    expect(phone.requests()).toBe(2);
+    expect(logic.camera.value).toBe('unavailable');
+    // Refused again: the returns after it ask nothing more.
+    await phone.leaveAndReturn();
+    expect(phone.requests()).toBe(2);
+  });
+
+  it('asks again at "重试" where there is no settings page, once per tap', async () => {
+    const phone = promptingPhone('refuse', null);
+    logic = new ScanViewLogic(notebook);
+    logic.onInit();
+    await wait(20);
+    expect(logic.openSettings).toBeNull();
+    await phone.leaveAndReturn();
+    expect(phone.requests()).toBe(1);
+
+    logic.retry();
+    // A second tap while the first request waits for its answer asks nothing more.
+    logic.retry();
+    await wait(20);
+    expect(phone.requests()).toBe(2);
+    expect(logic.camera.value).toBe('unavailable');
+  });
+
+  it('asks nothing more of a device without a camera', async () => {
+    const phone = promptingPhone('missing', vi.fn());
+    logic = new ScanViewLogic(notebook);
+    logic.onInit();
+    await wait(20);
+    expect(logic.camera.value).toBe('missing');
+    logic.retry();
+    await phone.leaveAndReturn();
+    expect(phone.requests()).toBe(1);
   });
 });

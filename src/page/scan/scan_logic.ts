@@ -5,8 +5,26 @@ import type { Notebook, Refusal } from '../../module/notebook';
 import { readWifiQr, type WifiNetwork } from '../../module/wifi_qr';
 import { QrReader } from './qr_reader';
 
-/** What the scanner shows: the camera on its way, its picture, or why there is none. */
-export type CameraState = 'starting' | 'live' | 'unavailable';
+/**
+ * What the scanner shows: the camera on its way, its picture, or why there is none: refused or
+ * taken by the system (`unavailable`), or no camera on the device at all (`missing`).
+ */
+export type CameraState = 'starting' | 'live' | 'unavailable' | 'missing';
+
+/** Why a camera request failed, from the error the browser gave. */
+export type CameraFailure = 'refused' | 'taken' | 'missing';
+
+/**
+ * A device without a camera answers `NotFoundError` (or, for the constraints asked, an
+ * `OverconstrainedError`); a camera held by another app or call answers `NotReadableError` or
+ * `AbortError`; everything else (`NotAllowedError`, `SecurityError`) is a refusal.
+ */
+export function cameraFailure(error: unknown): CameraFailure {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'missing';
+  if (name === 'NotReadableError' || name === 'AbortError') return 'taken';
+  return 'refused';
+}
 
 /** A read network added, found in the notebook already, or refused by storage. */
 export type AddOutcome = 'added' | 'present' | Refusal;
@@ -86,6 +104,10 @@ export class ScanViewLogic extends ViewLogic {
   private background = false;
   /** A camera request is on its way; the system may be asking the user meanwhile. */
   private asking = false;
+  /** Why the camera is unavailable, while it is. */
+  private failure: CameraFailure | null = null;
+  /** The user went to the settings page after a refusal: the next return to the front asks once. */
+  private askOnReturn = false;
   private lastOther = { text: '', at: -Infinity };
   /** The text of the Wi-Fi code last read, and when the user turned it down. */
   private lastNetwork = { text: '', at: -Infinity };
@@ -108,10 +130,27 @@ export class ScanViewLogic extends ViewLogic {
   }
 
   /**
-   * Opens the app's page of the system's settings, where the camera can be allowed; null where
-   * the platform has none.
+   * Opens the app's page of the system's settings, where the camera can be allowed, and asks for
+   * the camera once more when the user comes back; null where the platform has no such page.
    */
-  readonly openSettings = platform().camera.openSettings;
+  readonly openSettings: (() => void) | null = (() => {
+    const open = platform().camera.openSettings;
+    if (!open) return null;
+    return () => {
+      this.askOnReturn = true;
+      open();
+    };
+  })();
+
+  /**
+   * Asks for the camera again, at the user's word ("重试", where there is no settings page).
+   * After a refusal nothing else asks: every request pauses the app on some systems, and asking
+   * at each return to the front would bring the prompt back straight after the user's answer.
+   */
+  retry(): void {
+    if (this.asking || this.camera.peek() !== 'unavailable') return;
+    this._ask();
+  }
 
   /** The element that shows the picture, where frames are taken from; null when it goes. */
   attachVideo(video: HTMLVideoElement | null): void {
@@ -163,9 +202,20 @@ export class ScanViewLogic extends ViewLogic {
   }
 
   private _wanted(): boolean {
+    const camera = this.camera.peek();
     return (
-      !this.closed && !this.holding && !this.background && this.camera.peek() !== 'unavailable'
+      !this.closed &&
+      !this.holding &&
+      !this.background &&
+      camera !== 'unavailable' &&
+      camera !== 'missing'
     );
+  }
+
+  private _ask(): void {
+    this.failure = null;
+    this.camera.value = 'starting';
+    this._sync();
   }
 
   private async _open(): Promise<void> {
@@ -173,9 +223,11 @@ export class ScanViewLogic extends ViewLogic {
     let stream: MediaStream;
     try {
       stream = await platform().camera.open();
-    } catch {
+    } catch (error) {
       this.asking = false;
-      if (!this.closed) this.camera.value = 'unavailable';
+      if (this.closed) return;
+      this.failure = cameraFailure(error);
+      this.camera.value = this.failure === 'missing' ? 'missing' : 'unavailable';
       return;
     }
     this.asking = false;
@@ -189,6 +241,7 @@ export class ScanViewLogic extends ViewLogic {
       track.addEventListener('ended', () => {
         if (this.stream.peek() !== stream) return;
         this.stream.value = null;
+        this.failure = 'taken';
         this.camera.value = 'unavailable';
       });
     }
@@ -199,9 +252,18 @@ export class ScanViewLogic extends ViewLogic {
 
   private _lifecycle(state: LifecycleState): void {
     if (state === 'resumed') {
+      const returning = this.background;
       this.background = false;
-      // Back from the settings page, perhaps with the camera allowed now: try again.
-      if (this.camera.peek() === 'unavailable') this.camera.value = 'starting';
+      // Back from the settings page, perhaps with the camera allowed now: ask once more. A
+      // camera the system took (a call) is asked for again, which prompts nobody; a refusal
+      // waits for the user's word, since the request itself pauses and resumes the app.
+      const fromSettings = returning && this.askOnReturn;
+      if (returning) this.askOnReturn = false;
+      const again = this.failure === 'taken' || (this.failure === 'refused' && fromSettings);
+      if (this.camera.peek() === 'unavailable' && again) {
+        this._ask();
+        return;
+      }
     } else if (state !== 'inactive' && !this.asking) {
       // Inactive is a moment under a system sheet, as is the pause that the camera prompt brings
       // on some systems while a request waits for it; neither is the background.

@@ -27,14 +27,14 @@ class ScanViewState {
   constructor(notebook: () => Notebook) {
     this.logic = controllers.put(new ScanViewLogic(notebook));
     this.logic.onNetwork = (network) => this._showAddDialog(network);
-    this.logic.onOtherCode = () => showToast('不是WiFi二维码');
+    this.logic.onOtherCode = () => showToast('不是WiFi二维码', 'camera');
   }
 
   async pickPicture(file: File): Promise<void> {
     const outcome = await this.logic.readPicture(file);
-    if (outcome === 'none') showToast('未识别到二维码');
-    else if (outcome === 'too-large') showToast('图片过大，无法识别');
-    else if (outcome === 'other') showToast('不是WiFi二维码');
+    if (outcome === 'none') showToast('未识别到二维码', 'camera');
+    else if (outcome === 'too-large') showToast('图片过大，无法识别', 'camera');
+    else if (outcome === 'other') showToast('不是WiFi二维码', 'camera');
   }
 
   _showAddDialog(network: WifiNetwork): void {
@@ -82,7 +82,7 @@ class ScanViewState {
     this.adding = false;
     // Storage refused: the dialog stays, so the user may try again or cancel.
     if (outcome !== 'added' && outcome !== 'present') {
-      showToast(refusalText(outcome) ?? '');
+      showToast(refusalText(outcome) ?? '', 'camera');
       return;
     }
     close();
@@ -131,7 +131,11 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
     <div class="scan">
       <video
         ref={video}
-        class={camera === 'unavailable' ? 'scan-video scan-video-off' : 'scan-video'}
+        class={
+          camera === 'unavailable' || camera === 'missing'
+            ? 'scan-video scan-video-off'
+            : 'scan-video'
+        }
         muted
         playsInline
         autoPlay
@@ -157,12 +161,25 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
       {camera === 'unavailable' ? (
         <div class="scan-blocked" role="status">
           <p class="scan-blocked-title">无法使用相机</p>
-          <p class="scan-blocked-hint">请在系统设置中允许使用相机</p>
-          {openSettings && (
+          <p class="scan-blocked-hint">
+            {openSettings ? '请在系统设置中允许使用相机' : '请允许浏览器使用相机，然后重试'}
+          </p>
+          {openSettings ? (
             <button type="button" class="scan-settings" onClick={openSettings}>
               去设置
             </button>
+          ) : (
+            // A browser has no settings page to offer: the user allows the camera in its own
+            // prompt, which only a new request brings.
+            <button type="button" class="scan-settings" onClick={() => logic.retry()}>
+              重试
+            </button>
           )}
+        </div>
+      ) : camera === 'missing' ? (
+        <div class="scan-blocked" role="status">
+          <p class="scan-blocked-title">未找到可用的相机</p>
+          <p class="scan-blocked-hint">可从相册选择WiFi二维码图片</p>
         </div>
       ) : (
         <div class="scan-window">

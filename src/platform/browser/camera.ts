@@ -9,7 +9,13 @@ export function mediaCamera(openSettings: (() => void) | null): Camera {
   return {
     async open() {
       const media = navigator.mediaDevices as MediaDevices | undefined;
-      if (!media?.getUserMedia) throw new Error('this browser offers no camera');
+      if (!media?.getUserMedia)
+        throw new DOMException('this browser offers no camera', 'NotFoundError');
+      // The kinds of device are listed before any permission: a device without a camera is told
+      // so without a prompt that could only fail.
+      const devices = await media.enumerateDevices?.().catch(() => null);
+      if (devices && !devices.some((device) => device.kind === 'videoinput'))
+        throw new DOMException('no camera', 'NotFoundError');
       return media.getUserMedia({
         audio: false,
         video: {
