@@ -125,7 +125,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['bench/figures.mjs', 'bench/scan.mjs'],
+    files: ['bench/figures.mjs', 'bench/scan.mjs', 'scripts/screenshots.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['scripts/sw-worker.js'], languageOptions: { globals: globals.serviceworker } },
