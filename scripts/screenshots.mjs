@@ -60,7 +60,17 @@ const notebook = [
 const shots = [
   { file: 'splash.png', splash: true },
   { file: 'consent.png', stored: { agreement: false } },
-  { file: 'connect.png', show: (page) => scrollToEnd(page, '.connect') },
+  {
+    file: 'connect.png',
+    // One network fewer than the simulated street, so that the whole nearby card shows.
+    show: async (page) => {
+      await page.evaluate(() => {
+        const sim = /** @type {any} */ (window).wifiSim;
+        sim.deliverScan(sim.networks.filter((/** @type {any} */ n) => n.ssid !== 'Office-2.4G'));
+      });
+      await settle(page);
+    },
+  },
   { file: 'boost.png', show: (page) => tap(page, 'wifi加速') },
   { file: 'more.png', show: (page) => tap(page, '更多') },
   {
@@ -132,7 +142,7 @@ const shots = [
   {
     file: 'channels.png',
     show: async (page) => {
-      await scrollToEnd(page, '.connect');
+      await scrollToEnd(page, '.connect-scroll');
       await tap(page, '信道分析');
       await tap(page, '2.4G');
       await page.locator('.channel-chart[data-arcs]').waitFor();
@@ -198,12 +208,10 @@ async function runTool(/** @type {Page} */ page, /** @type {string} */ start) {
   await page.locator('.boost-ani').waitFor({ state: 'detached' });
 }
 
-/** Scrolls the screen to its end, as a user does to see the whole nearby card. */
+/** Scrolls a screen's scrolling part to its end, as a user does to see the whole of it. */
 async function scrollToEnd(/** @type {Page} */ page, /** @type {string} */ selector) {
-  await page.locator(selector).evaluate((screen) => {
-    for (let at = /** @type {Element | null} */ (screen); at; at = at.parentElement) {
-      if (at.scrollHeight > at.clientHeight + 1) at.scrollTop = at.scrollHeight;
-    }
+  await page.locator(selector).evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
   });
   await settle(page);
 }
