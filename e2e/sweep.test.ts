@@ -180,6 +180,28 @@ const journeys: Journey[] = [
     ],
   },
   {
+    name: 'no Wi-Fi and no location permission',
+    open: async (page) => {
+      await openHome(page, { sim: { permission: 'denied', connected: false } });
+    },
+    screens: [
+      {
+        name: 'the permission dialog',
+        reach: async (page) => {
+          await expect(page.getByRole('dialog', { name: '位置信息权限' })).toBeVisible();
+          await settle(page);
+        },
+      },
+      {
+        name: '未连接',
+        reach: async (page) => {
+          await tap(page, '取消');
+          await expect(button(page, '开启WiFi')).toBeInViewport();
+        },
+      },
+    ],
+  },
+  {
     name: 'the notebook',
     open: async (page) => {
       await openHome(page, { stored: { pmb: records } });
