@@ -4,7 +4,7 @@
 // Everything its steps put in the system's temporary folder (reports, the browsers' profiles and
 // downloads, the tests' own files) goes into one folder of its own, removed when it ends.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,9 +58,8 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'vitest')) && !run('npm', ['c
 if (!quick) ensureMachine();
 
 const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
-const scratch = join(reports, 'tmp');
-mkdirSync(scratch);
-scratchEnv = { TMPDIR: scratch, TMP: scratch, TEMP: scratch };
+// Kept short: Chromium makes its sockets in it, and a socket's path has a small limit.
+scratchEnv = { TMPDIR: reports, TMP: reports, TEMP: reports };
 const removeScratch = () => rmSync(reports, { recursive: true, force: true });
 process.on('exit', removeScratch);
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
