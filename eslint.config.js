@@ -157,7 +157,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['bench/figures.mjs', 'bench/scan.mjs', 'bench/signal.mjs'],
+    files: ['bench/figures.mjs', 'bench/scan.mjs', 'bench/signal.mjs', 'scripts/screenshots.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['scripts/sw-worker.js'], languageOptions: { globals: globals.serviceworker } },

@@ -39,16 +39,29 @@ export default defineConfig({
   },
   projects: [
     // The simulated phone, which most of the suite drives.
-    { name: 'sim', testMatch: '**/*.test.ts', testIgnore: 'browser/**', grepInvert: /@quiet/ },
+    {
+      name: 'sim',
+      testMatch: '**/*.test.ts',
+      testIgnore: ['browser/**', 'motion/**'],
+      grepInvert: /@quiet/,
+    },
     // A plain phone browser: no simulated device, the browser's own history and back button.
     { name: 'browser', testMatch: 'browser/**/*.test.ts', grepInvert: /@quiet/ },
+    // Journeys as users make them: pages slide, a page is prepared beneath the one on top, a
+    // covered page is hidden in an idle moment, and time passes as it does, with no fake clock.
+    {
+      name: 'motion',
+      testMatch: 'motion/**/*.test.ts',
+      grepInvert: /@quiet/,
+      use: { reducedMotion: 'no-preference' },
+    },
     // Tests that hold the page to a time budget run after the rest, on a machine that is no
     // longer busy with other browsers, so that a budget measures the app and not its neighbours.
     {
       name: 'quiet',
       testMatch: '**/*.test.ts',
       grep: /@quiet/,
-      dependencies: ['sim', 'browser'],
+      dependencies: ['sim', 'browser', 'motion'],
     },
   ],
   webServer: {

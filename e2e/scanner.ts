@@ -152,16 +152,19 @@ export async function noCodePng(): Promise<Buffer> {
  * A video file for Chromium's fake camera (`--use-file-for-fake-video-capture`) that shows the
  * code steadily, in the middle of a grey picture 640 by 480: YUV4MPEG2 with 4:2:0 planes, the
  * code in the brightness plane and no colour. Chromium plays it in a loop. Answers its path.
+ * With no text, the picture is plain grey: a camera pointed at no code.
  */
-export async function fakeCameraVideo(text: string, name: string): Promise<string> {
+export async function fakeCameraVideo(text: string | null, name: string): Promise<string> {
   const width = 640;
   const height = 480;
-  const { pixels, side } = await qrPixels(text, 7);
   const luma = Buffer.alloc(width * height, 160);
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  for (let y = 0; y < side; y++) {
-    pixels.copy(luma, (top + y) * width + left, y * side, (y + 1) * side);
+  if (text !== null) {
+    const { pixels, side } = await qrPixels(text, 7);
+    const left = Math.floor((width - side) / 2);
+    const top = Math.floor((height - side) / 2);
+    for (let y = 0; y < side; y++) {
+      pixels.copy(luma, (top + y) * width + left, y * side, (y + 1) * side);
+    }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);

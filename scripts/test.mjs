@@ -1,13 +1,17 @@
 // The whole check chain: typecheck, lint, format, unit tests, then the browser suite against the
 // production build. It installs what it lacks first and ends with one line "N passed, N failed".
 // With --check (`npm run check`) it stops before the browser suite, and needs no browser.
+// Everything its steps put in the system's temporary folder (reports, the browsers' profiles and
+// downloads, the tests' own files) goes into one folder of its own, removed when it ends.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** @type {Record<string, string>} the temporary folder the steps see, once there is one */
+let scratchEnv = {};
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const quick = process.argv.includes('--check');
 
@@ -20,7 +24,7 @@ function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...scratchEnv, ...env },
   });
   return result.status === 0;
 }
@@ -54,6 +58,13 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'vitest')) && !run('npm', ['c
 if (!quick) ensureMachine();
 
 const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
+// Kept short: Chromium makes its sockets in it, and a socket's path has a small limit.
+scratchEnv = { TMPDIR: reports, TMP: reports, TEMP: reports };
+const removeScratch = () => rmSync(reports, { recursive: true, force: true });
+process.on('exit', removeScratch);
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => process.exit(1));
+}
 let passed = 0;
 let failed = 0;
 let skipped = 0;
