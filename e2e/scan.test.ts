@@ -106,6 +106,23 @@ test.describe('from a picture', () => {
     ]);
   });
 
+  test('reads a router label\u2019s code in GBK, its password in quotes and its last ";" left off', async ({
+    page,
+  }) => {
+    await openNotebook(page, { pm_long_press_hint: true });
+    await openScanner(page);
+    // 中文网络 in GBK, with no ECI: a reader's own guess would make Latin-1 of it.
+    const name = [0xd6, 0xd0, 0xce, 0xc4, 0xcd, 0xf8, 0xc2, 0xe7];
+    const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const label = Uint8Array.from([...ascii('WIFI:T:WPA;S:'), ...name, ...ascii(';P:"88886666"')]);
+    await pick(page, 'label.png', 'image/png', await qrPng(label));
+    const dialog = addDialog(page);
+    await expect(dialog.locator('dd')).toHaveText(['中文网络', '88886666']);
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(toast(page, '已添加')).toBeVisible();
+    expect(await shownRows(page)).toEqual([['中文网络', '88886666']]);
+  });
+
   test('says so for a picture without a code, another code, or a file that is no picture', async ({
     page,
   }) => {

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
 import config from '../playwright.config';
 import { encodeQr } from '../src/module/wifi_qr';
@@ -61,9 +62,24 @@ export function fakeCamera(video: string) {
   };
 }
 
+/**
+ * A code's modules: of a text as the app writes it (UTF-8), or of bytes as they stand, as a
+ * router's label holds a name in GBK with no word of its character set.
+ */
+async function qrModules(content: string | Uint8Array) {
+  if (typeof content === 'string') return encodeQr(content);
+  const code = qrcode(0, 'M');
+  code.addData(String.fromCharCode(...content), 'Byte');
+  code.make();
+  return {
+    size: code.getModuleCount(),
+    dark: (row: number, column: number) => code.isDark(row, column),
+  };
+}
+
 /** A code as grey pixels, 0 dark and 255 light, `scale` pixels a module, with its quiet zone. */
-async function qrPixels(text: string, scale: number) {
-  const modules = await encodeQr(text);
+async function qrPixels(content: string | Uint8Array, scale: number) {
+  const modules = await qrModules(content);
   const quiet = 4;
   const side = (modules.size + 2 * quiet) * scale;
   const pixels = Buffer.alloc(side * side, 255);
@@ -79,8 +95,8 @@ async function qrPixels(text: string, scale: number) {
 }
 
 /** A plain picture of a code, as a PNG file. */
-export async function qrPng(text: string, scale = 8): Promise<Buffer> {
-  const { pixels, side } = await qrPixels(text, scale);
+export async function qrPng(content: string | Uint8Array, scale = 8): Promise<Buffer> {
+  const { pixels, side } = await qrPixels(content, scale);
   return sharp(pixels, { raw: { width: side, height: side, channels: 1 } })
     .png()
     .toBuffer();

@@ -12,6 +12,7 @@ import {
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { imageSize } from 'image-size';
+import { codeText } from '../../module/wifi_qr';
 
 export interface ReadRequest {
   readonly id: number;
@@ -44,14 +45,17 @@ const largestSide = 2048;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * A code's bytes as UTF-8 text where they are that (phones write names in any script so), or
- * else the text the reader made of them by its own guess of the character set.
+ * A code's text. One that names its character set (an ECI) is read as it says, though as UTF-8
+ * where its bytes are that (phones write names in any script so); one that names none is read as
+ * UTF-8, else as GBK, as routers' printed labels write them, before the reader's own guess
+ * (Latin-1), which would garble a Chinese name.
  */
-function textOf(bytes: Uint8Array, guessed: string): string {
+function textOf(code: { bytes: Uint8Array; text: string; hasECI: boolean }): string {
+  if (!code.hasECI) return codeText(code.bytes, code.text);
   try {
-    return utf8.decode(bytes);
+    return utf8.decode(code.bytes);
   } catch {
-    return guessed;
+    return code.text;
   }
 }
 
@@ -190,7 +194,7 @@ async function read(source: ReadRequest['source']): Promise<ReadAnswer['texts']>
   if (!input) return source instanceof Blob && !small ? 'too-large' : null;
   try {
     const found = await readBarcodes(input, options);
-    return found.filter((code) => code.isValid).map((code) => textOf(code.bytes, code.text));
+    return found.filter((code) => code.isValid).map(textOf);
   } catch {
     return image ? [] : null;
   }
