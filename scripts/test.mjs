@@ -29,9 +29,13 @@ function run(command, args, env = {}) {
   return result.status === 0;
 }
 
+/**
+ * Installs what the machine lacks: the CJK font, which the unit tests' renderings of the
+ * pictures need too, and, for the browser suite, Chromium.
+ */
 function ensureMachine() {
   const missing = [];
-  if (!existsSync(chromium)) missing.push('chromium');
+  if (!quick && !existsSync(chromium)) missing.push('chromium');
   const fonts = spawnSync('fc-list', [':lang=zh-cn'], { encoding: 'utf8' });
   if (!fonts.stdout?.trim()) missing.push('fonts-noto-cjk');
   if (missing.length === 0) return;
@@ -55,7 +59,7 @@ function ensureMachine() {
 if (!existsSync(join(root, 'node_modules', '.bin', 'vitest')) && !run('npm', ['ci'])) {
   process.exit(1);
 }
-if (!quick) ensureMachine();
+ensureMachine();
 
 const reports = mkdtempSync(join(tmpdir(), 'wifi-test-'));
 // Kept short: Chromium makes its sockets in it, and a socket's path has a small limit.
