@@ -150,6 +150,20 @@ const shots = [
     },
   },
   {
+    file: 'signal.png',
+    show: async (page) => {
+      await scrollToEnd(page, '.connect-scroll');
+      await tap(page, '信号测量');
+      // Forty seconds of walking about: the signal rises and falls, then drops a room away.
+      for (let second = 0; second < 40; second++) {
+        const level = Math.round(-55 + 9 * Math.sin(second / 4) - (second > 24 ? 8 : 0));
+        await page.evaluate((level) => /** @type {any} */ (window).wifiSim.set({ level }), level);
+        await page.clock.runFor(1000);
+      }
+      await settle(page);
+    },
+  },
+  {
     file: 'scan.png',
     camera: 'blank card',
     show: async (page) => {
