@@ -142,7 +142,7 @@ const camera = (state: 'refused' | 'absent') => async (page: Page) => {
 
 const journeys: Journey[] = [
   {
-    name: 'home, the tools, the channel view and 更多',
+    name: 'home, the tools, the channel view, the signal meter and 更多',
     open: async (page) => {
       await openHome(page);
     },
@@ -157,6 +157,14 @@ const journeys: Journey[] = [
         },
       },
       { name: '信道分析: 2.4G', reach: (page) => tap(page, '2.4G') },
+      {
+        name: '信号测量',
+        reach: async (page) => {
+          await back(page);
+          await tap(page, '信号测量');
+          await expect(page.getByRole('heading', { name: '信号测量' })).toBeInViewport();
+        },
+      },
       { name: 'wifi加速', reach: async (page) => (await back(page), tap(page, 'wifi加速')) },
       ...toolRun('立即加速', 'WIFI加速', 'wifi加速'),
       { name: '更多', reach: (page) => tap(page, '更多') },
