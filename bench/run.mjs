@@ -8,7 +8,7 @@
 // --notebook-runs N (5 per size), --channel-runs N (9), --scan-runs N (5 pairs), --signal-runs N
 // (1 pair of 20 s traces), --only a,b (cold, tools, notebook, channels, bursts, memory, scan,
 // signal).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +28,7 @@ import { buildSizes, kb, machine, markdownTable, median, round, verdict } from '
 import { installDecoder } from './decode.mjs';
 import { scanner, writeCameraVideo } from './scan.mjs';
 import { signalMeter } from './signal.mjs';
+import { serveBuild } from '../scripts/serve_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-bench');
@@ -88,44 +89,6 @@ function writeStaticSplash() {
     throw new Error('index.html no longer holds a boot splash and a script to take out');
   }
   writeFileSync(join(outDir, staticPage), page);
-}
-
-async function serve() {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--bypass-lock',
-      '--outDir',
-      outDir,
-      '--strictPort',
-      '--port',
-      String(port),
-      '--host',
-      '127.0.0.1',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stop = () => {
-    try {
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error('vite preview exited early');
-    try {
-      if ((await fetch(`${base}/${staticPage}`)).ok) return stop;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stop();
-  throw new Error(`vite preview did not answer on ${base}`);
 }
 
 /** @typedef {{ skipped: true } | { error: string }} Missing a figure not run, or one that failed */
@@ -534,7 +497,7 @@ async function main() {
   const built = buildSizes(outDir, (name) =>
     [staticPage, staticToolRun, staticCamera, staticSignal].includes(name),
   );
-  const stop = await serve();
+  const stop = await serveBuild({ root, outDir, port, probe: staticPage });
   /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   try {

@@ -2,7 +2,7 @@
 // (docs/screenshots/*.png) from it in headless Chromium, so that none shows an older app. Each
 // picture is one row of `shots` below: the window it is taken in, the app's start, and the
 // steps a user takes to the screen. `node scripts/screenshots.mjs connect qr` takes only those.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
+import { serveBuild } from './serve_build.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').BrowserContextOptions} ContextOptions */
@@ -311,39 +312,6 @@ function build() {
   if (result.status !== 0) throw new Error('the build failed');
 }
 
-/** Serves the build; answers the function that stops the server. */
-async function serve() {
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--strictPort'].concat([
-      '--port',
-      String(port),
-      '--host',
-      '127.0.0.1',
-    ]),
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stop = () => {
-    try {
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`vite preview could not serve on port ${port}`);
-    try {
-      if ((await fetch(base)).ok) return stop;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stop();
-  throw new Error(`vite preview did not answer on ${base}`);
-}
-
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {Shot} shot
@@ -407,7 +375,7 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'wifi-screenshots-'));
   console.error(`building into ${outDir}`);
   build();
-  const stop = await serve();
+  const stop = await serveBuild({ root, outDir, port });
   try {
     mkdirSync(shotsDir, { recursive: true });
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
