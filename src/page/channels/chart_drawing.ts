@@ -1,3 +1,4 @@
+import { canvasFontFamily, drawLevelGrid } from '../../ui/canvas_grid';
 import type { CanvasContext } from '../../ui/canvas_painter';
 import {
   channelX,
@@ -11,9 +12,8 @@ import {
 } from './channel_chart';
 import { chartChannels, type ChartBand } from './channel_plan';
 
-/** The app's font stack (styles.css), named here so that measuring forces no style update. */
-const fontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
-export const labelFont = (bold: boolean) => `${bold ? '700 ' : ''}${labelFontSize}px ${fontFamily}`;
+export const labelFont = (bold: boolean) =>
+  `${bold ? '700 ' : ''}${labelFontSize}px ${canvasFontFamily}`;
 
 /**
  * The chart's own colours, named here rather than read from the style sheet so that drawing
@@ -22,8 +22,6 @@ export const labelFont = (bold: boolean) => `${bold ? '700 ' : ''}${labelFontSiz
  */
 const ink = {
   accent: '#6e15f5',
-  grid: '#ece8f4',
-  gridText: '#8a8598',
   axisText: '#6b6680',
   break: '#b9b3c8',
   halo: '#fff',
@@ -61,19 +59,7 @@ export function draw(context: ChartContext, scale: number, sketch: Sketch): void
   context.setTransform(scale, 0, 0, scale, 0, 0);
   context.clearRect(0, 0, chartWidth, chartHeight);
 
-  context.font = `10px ${fontFamily}`;
-  context.lineWidth = 1;
-  context.strokeStyle = ink.grid;
-  context.fillStyle = ink.gridText;
-  context.textAlign = 'right';
-  for (const level of gridLevels) {
-    const y = levelY(level);
-    context.beginPath();
-    context.moveTo(plot.left, y);
-    context.lineTo(plot.right, y);
-    context.stroke();
-    context.fillText(String(level), plot.left - 5, y + 3.5);
-  }
+  drawLevelGrid(context, gridLevels, levelY, { left: plot.left, right: plot.right, gap: 5 });
 
   // Two slashes where the axis skips from one stretch to the next.
   if (axis.length > 1) {
@@ -92,7 +78,7 @@ export function draw(context: ChartContext, scale: number, sketch: Sketch): void
   context.textAlign = 'center';
   for (const channel of chartChannels[band]) {
     const bold = channel === recommended;
-    context.font = `${bold ? '700 ' : ''}10px ${fontFamily}`;
+    context.font = `${bold ? '700 ' : ''}10px ${canvasFontFamily}`;
     context.fillStyle = bold ? ink.accent : ink.axisText;
     context.fillText(String(channel), channelX(axis, channel)!, plot.bottom + 15);
   }

@@ -1,3 +1,4 @@
+import { drawLevelGrid } from '../../ui/canvas_grid';
 import type { CanvasContext } from '../../ui/canvas_painter';
 
 /** The graph's drawing size in graph units; it scales to the page's width. */
@@ -19,13 +20,8 @@ const gridLevels = [-30, -40, -50, -60, -70, -80, -90, -100] as const;
 const ink = {
   accent: '#6e15f5',
   fill: 'rgba(110, 21, 245, 0.12)',
-  grid: '#ece8f4',
-  gridText: '#8a8598',
   halo: '#fff',
 } as const;
-
-/** The app's font stack (styles.css), named here so that drawing forces no style update. */
-const fontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 
 /** What one picture of the graph shows: the readings in dBm, oldest first, at most 60. */
 export interface GraphSketch {
@@ -54,19 +50,7 @@ export function drawGraph(context: CanvasContext, scale: number, sketch: GraphSk
   context.setTransform(scale, 0, 0, scale, 0, 0);
   context.clearRect(0, 0, graphWidth, graphHeight);
 
-  context.font = `10px ${fontFamily}`;
-  context.lineWidth = 1;
-  context.strokeStyle = ink.grid;
-  context.fillStyle = ink.gridText;
-  context.textAlign = 'right';
-  for (const level of gridLevels) {
-    const y = graphLevelY(level);
-    context.beginPath();
-    context.moveTo(left, y);
-    context.lineTo(right, y);
-    context.stroke();
-    context.fillText(String(level), left - 6, y + 3.5);
-  }
+  drawLevelGrid(context, gridLevels, graphLevelY, { left, right, gap: 6 });
   // The time marks: a minute ago at the left, now at the right.
   context.textAlign = 'left';
   context.fillText('60秒前', left, bottom + 16);
