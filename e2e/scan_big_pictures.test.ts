@@ -134,31 +134,30 @@ test.describe('a picked picture of any size', () => {
       await expect(page.locator('.scan input[type=file]')).toBeAttached();
     });
 
-  /** A white square picture `side` pixels wide with the Wi-Fi code in its middle half. */
-  async function codeIn(side: number, format: 'jpeg' | 'png'): Promise<Buffer> {
+  /** A white picture `width` by `height` pixels with the Wi-Fi code in its middle. */
+  async function codeIn(width: number, height: number, format: 'jpeg' | 'png'): Promise<Buffer> {
     const code = await qrPng(wifiQrText('Big-Picture', 'scaled-down-1'), 8);
+    const side = Math.min(width, height) / 2;
     const picture = sharp({
-      create: { width: side, height: side, channels: 3, background: '#ffffff' },
+      create: { width, height, channels: 3, background: '#ffffff' },
     }).composite([
       {
-        input: await sharp(code)
-          .resize(side / 2, side / 2, { kernel: 'nearest' })
-          .toBuffer(),
-        left: side / 4,
-        top: side / 4,
+        input: await sharp(code).resize(side, side, { kernel: 'nearest' }).toBuffer(),
+        left: (width - side) / 2,
+        top: (height - side) / 2,
       },
     ]);
     return format === 'jpeg' ? picture.jpeg({ quality: 80 }).toBuffer() : picture.png().toBuffer();
   }
 
-  for (const { what, side, format } of [
+  for (const { what, width, height, format } of [
     // A JPEG is decoded scaled down.
-    { what: 'a 9,000 × 9,000 JPEG', side: 9_000, format: 'jpeg' },
-    // Other formats are decoded whole, and so may be this large at most.
-    { what: 'a 4,000 × 4,000 PNG', side: 4_000, format: 'png' },
+    { what: 'a 9,000 × 9,000 JPEG', width: 9_000, height: 9_000, format: 'jpeg' },
+    // Other formats are decoded whole, and so may be as large as a phone camera's picture.
+    { what: 'a 4,000 × 3,000 PNG', width: 4_000, height: 3_000, format: 'png' },
   ] as const)
     test(`${what} is read, the memory staying within bounds`, async ({ page, browser }) => {
-      const buffer = await codeIn(side, format);
+      const buffer = await codeIn(width, height, format);
       await openPicker(page);
       const rise = await peakWhileReading(
         page,

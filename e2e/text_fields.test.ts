@@ -39,7 +39,8 @@ const keyboardOff = (label: string) => ({
 });
 
 async function cancel(page: Page) {
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  // The dialog on top: a sheet it came from may still be sliding away beneath it.
+  await page.getByRole('dialog').last().getByRole('button', { name: '取消' }).click();
   await settle(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
