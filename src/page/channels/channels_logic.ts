@@ -2,6 +2,7 @@ import { computed, effect, untracked } from '@preact/signals';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type WifiLink } from '../../platform';
+import { expected } from '../../utils/expected';
 import { ColourBook } from './channel_colours';
 import { bandOfReading, bandView, connectedReading, type BandView } from './channel_networks';
 import type { ChartBand } from './channel_plan';
@@ -110,16 +111,13 @@ export class ChannelsViewLogic extends ViewLogic {
     const query = ++this.linkQueries;
     platform()
       .wifi.queryCurrentLink()
-      .then(
-        (link) => {
-          if (query !== this.linkQueries) return;
-          this.link.value = link;
-          this.linkHeard = true;
-          if (this.bandSettled) return;
-          this.bandSettled = this.open;
-          this.placeBand();
-        },
-        () => {},
-      );
+      .then((link) => {
+        if (query !== this.linkQueries) return;
+        this.link.value = link;
+        this.linkHeard = true;
+        if (this.bandSettled) return;
+        this.bandSettled = this.open;
+        this.placeBand();
+      }, expected('a link query that failed: the band stays where it is'));
   }
 }

@@ -6,6 +6,7 @@ import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } fr
 import { LocationServicesOffError, scanAccessOutcomes } from '../../platform/types';
 import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
+import { expected } from '../../utils/expected';
 import { nearbyNetworks } from './network_row';
 import { readSavedNames } from './saved_networks';
 
@@ -99,7 +100,7 @@ export class ConnectViewLogic extends ViewLogic {
         return;
       }
       this.connectWifi();
-    })().catch(() => {});
+    })().catch(expected('a phone call that failed: the load stops where it was'));
   }
 
   async isAgree(): Promise<string | null> {
@@ -116,17 +117,14 @@ export class ConnectViewLogic extends ViewLogic {
   connectWifi(): void {
     platform()
       .wifi.queryConnected()
-      .then(
-        (answer) => {
-          this.connected.value = answer === true;
-          // A browser that tells no connection type may well be on Wi-Fi: "未连接" would be wrong.
-          this.connectionUnknown = answer === null && platform().kind === 'browser';
-          this.initWifiState();
-          this._scanWifi();
-          console.log(`isConnected  ${this.connected.peek()}`);
-        },
-        () => {},
-      );
+      .then((answer) => {
+        this.connected.value = answer === true;
+        // A browser that tells no connection type may well be on Wi-Fi: "未连接" would be wrong.
+        this.connectionUnknown = answer === null && !platform().wifi.knowsConnection;
+        this.initWifiState();
+        this._scanWifi();
+        console.log(`isConnected  ${this.connected.peek()}`);
+      }, expected('a connection query that failed: the card stays as it was'));
   }
 
   initWifiState(): void {
@@ -171,20 +169,17 @@ export class ConnectViewLogic extends ViewLogic {
           if (error instanceof LocationServicesOffError) this.showLocationOff();
         },
       );
-    } catch {
-      // The stream could not be opened; a later granted scan access tries again.
+    } catch (error) {
+      expected('a scan stream that could not be opened: a later granted access tries again')(error);
     }
   }
 
   _getConnectString(): void {
     platform()
       .wifi.queryCurrentSsid()
-      .then(
-        (ssid) => {
-          this.connectString.value = ssid ?? '';
-        },
-        () => {},
-      );
+      .then((ssid) => {
+        this.connectString.value = ssid ?? '';
+      }, expected('a name query that failed: the name stays as it was'));
   }
 
   /**
@@ -193,16 +188,13 @@ export class ConnectViewLogic extends ViewLogic {
    */
   loadSavedNames(): Promise<void> {
     const read = ++this.savedNamesRead;
-    return readSavedNames().then(
-      (names) => {
-        if (read !== this.savedNamesRead) return;
-        const shown = this.savedNames.peek();
-        // Most returns find the notebook as it was: the rows are then left alone.
-        if (names.size === shown.size && [...names].every((name) => shown.has(name))) return;
-        this.savedNames.value = names;
-      },
-      () => {},
-    );
+    return readSavedNames().then((names) => {
+      if (read !== this.savedNamesRead) return;
+      const shown = this.savedNames.peek();
+      // Most returns find the notebook as it was: the rows are then left alone.
+      if (names.size === shown.size && [...names].every((name) => shown.has(name))) return;
+      this.savedNames.value = names;
+    }, expected('a notebook that cannot be read: the marks stay as they were'));
   }
 
   /**
@@ -214,14 +206,11 @@ export class ConnectViewLogic extends ViewLogic {
     if (!this.locationOff.peek()) return;
     platform()
       .scan.checkScanAccess(false)
-      .then(
-        (access) => {
-          if (access !== 'noLocationServiceDisabled' && knownOutcomes.has(access)) {
-            this.locationOff.value = false;
-          }
-        },
-        () => {},
-      );
+      .then((access) => {
+        if (access !== 'noLocationServiceDisabled' && knownOutcomes.has(access)) {
+          this.locationOff.value = false;
+        }
+      }, expected('a check that failed: the notice stays until the next one'));
   }
 
   private showLocationOff(): void {

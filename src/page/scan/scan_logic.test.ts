@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type LifecycleState } from '../../platform';
-import { fakePlatform } from '../../testing/fake_platform';
+import { drivenLifecycle, fakePlatform } from '../../testing/fake_platform';
 import { ScanViewLogic, type CameraState } from './scan_logic';
 
 /** A camera whose requests the test answers, and a lifecycle the test drives. */
 function phone() {
   const requests: { resolve: (stream: MediaStream) => void; reject: (error: Error) => void }[] = [];
-  let tell: (state: LifecycleState) => void = () => {};
+  const driven = drivenLifecycle();
+  const tell = (state: LifecycleState) => driven.tell(state);
   usePlatform(
     fakePlatform({
       camera: {
         open: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
       },
-      lifecycle: { listen: (listener) => (tell = listener) },
+      lifecycle: driven.lifecycle,
     }),
   );
   return { requests, lifecycle: (state: LifecycleState) => tell(state) };
@@ -118,7 +119,8 @@ describe('the scanner\u2019s camera', () => {
  * once the user has answered, as Android does even when it answers at once.
  */
 function promptingPhone(answer: 'refuse' | 'missing', openSettings: (() => void) | null) {
-  let tell: (state: LifecycleState) => void = () => {};
+  const driven = drivenLifecycle();
+  const tell = (state: LifecycleState) => driven.tell(state);
   let requests = 0;
   usePlatform(
     fakePlatform({
@@ -138,7 +140,7 @@ function promptingPhone(answer: 'refuse' | 'missing', openSettings: (() => void)
         },
         openSettings,
       },
-      lifecycle: { listen: (listener) => (tell = listener) },
+      lifecycle: driven.lifecycle,
     }),
   );
   return {

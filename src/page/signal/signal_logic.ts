@@ -1,7 +1,7 @@
 import { computed } from '@preact/signals';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
-import { platform, type Lifecycle, type LifecycleState } from '../../platform';
+import { platform, type LifecycleState } from '../../platform';
 import { signalLevel, signalWords } from '../../ui/signal';
 import { graphReadings } from './signal_graph';
 
@@ -26,20 +26,6 @@ export const dbmText = (dbm: number) => `${dbm} dBm`;
 /** The nearby rows' word for a reading: "强", "中", "弱" or "很弱". */
 export const signalWord = (dbm: number) => signalWords[signalLevel(dbm) ?? 1];
 
-type LifecycleHook = (state: LifecycleState) => void;
-
-let lifecycleHook: LifecycleHook | null = null;
-let hookedLifecycle: Lifecycle | null = null;
-
-/** The platform keeps its listeners for the whole run: the app listens once, for each meter. */
-function hookLifecycle(hook: LifecycleHook | null): void {
-  lifecycleHook = hook;
-  const { lifecycle } = platform();
-  if (hookedLifecycle === lifecycle) return;
-  hookedLifecycle = lifecycle;
-  lifecycle.listen((state) => lifecycleHook?.(state));
-}
-
 /**
  * The signal meter, route "/signal": it reads the connected network's signal once a second
  * while its page shows and the app is in front, and none in the background or once the page has
@@ -63,7 +49,8 @@ export class SignalViewLogic extends ViewLogic {
   private run = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private announcedAt = -Infinity;
-  private readonly hook: LifecycleHook = (state) => this.lifecycle(state);
+  /** Stops hearing the lifecycle; the meter listens from its showing until it closes. */
+  private stopListening: (() => void) | null = null;
 
   /** @param feed The connect screen, or null when it is not there (the page names no network). */
   constructor(private readonly feed: SignalFeed | null) {
@@ -80,14 +67,16 @@ export class SignalViewLogic extends ViewLogic {
 
   override onShown(): void {
     this.shown = true;
-    hookLifecycle(this.hook);
+    if (!this.closed)
+      this.stopListening ??= platform().lifecycle.listen((state) => this.lifecycle(state));
     this.start();
   }
 
   override onClose(): void {
     this.closed = true;
     this.stop();
-    if (lifecycleHook === this.hook) hookLifecycle(null);
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   private get reading(): boolean {
