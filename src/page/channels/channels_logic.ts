@@ -9,7 +9,10 @@ import type { ChartBand } from './channel_plan';
 
 const noScan: readonly AccessPoint[] = [];
 
-/** What the channel view reads of the connect screen: its latest scan and its connection. */
+/**
+ * What the channel view reads of the Wi-Fi feed that the connect screen publishes
+ * (`module/wifi_feed.ts`): its latest scan and its connection.
+ */
 export interface ConnectFeed {
   readonly lastScan: Observable<readonly AccessPoint[]>;
   readonly connected: Observable<boolean>;
@@ -42,7 +45,7 @@ export class ChannelsViewLogic extends ViewLogic {
   readonly scan: Observable<readonly AccessPoint[]>;
   private pendingScan: ReturnType<typeof setTimeout> | undefined;
 
-  /** @param connect The connect screen, or null when it is not there (the view shows no scan). */
+  /** @param connect The Wi-Fi feed, or null for none (the view shows no scan). */
   constructor(private readonly connect: ConnectFeed | null) {
     super();
     this.scan = new Observable<readonly AccessPoint[]>(connect?.lastScan.peek() ?? noScan);

@@ -4,6 +4,7 @@ import { ObservableList } from '../../core/observable_list';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
 import { LocationServicesOffError, scanAccessOutcomes } from '../../platform/types';
+import { publishWifiFeed } from '../../module/wifi_feed';
 import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
 import { expected } from '../../utils/expected';
@@ -85,6 +86,17 @@ export class ConnectViewLogic extends ViewLogic {
   private scanSubscription: ScanSubscription | null = null;
   /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
   private savedNamesRead = 0;
+  private stopPublishing: (() => void) | null = null;
+
+  /** The channel view and the signal meter follow the scans and the connection through the feed. */
+  override onInit(): void {
+    this.stopPublishing = publishWifiFeed(this);
+  }
+
+  override onClose(): void {
+    this.stopPublishing?.();
+    this.stopPublishing = null;
+  }
 
   /**
    * Consent, then the location permission, then the connection refresh. `admit`, asked once

@@ -14,7 +14,7 @@ export const announceEveryMs = 5000;
 /** What the page says while the phone is not on Wi-Fi, or a reading has no signal. */
 export const noSignalText = '未连接WiFi';
 
-/** What the meter reads of the connect screen: the network it shows. */
+/** What the meter reads of the Wi-Fi feed that the connect screen publishes: the network it shows. */
 export interface SignalFeed {
   readonly connected: Observable<boolean>;
   readonly connectString: Observable<string>;
@@ -52,7 +52,7 @@ export class SignalViewLogic extends ViewLogic {
   /** Stops hearing the lifecycle; the meter listens from its showing until it closes. */
   private stopListening: (() => void) | null = null;
 
-  /** @param feed The connect screen, or null when it is not there (the page names no network). */
+  /** @param feed The Wi-Fi feed, or null for none (the page names no network). */
   constructor(private readonly feed: SignalFeed | null) {
     super();
   }
