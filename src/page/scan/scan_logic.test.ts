@@ -16,7 +16,11 @@ function phone() {
       lifecycle: driven.lifecycle,
     }),
   );
-  return { requests, lifecycle: (state: LifecycleState) => tell(state) };
+  return {
+    requests,
+    lifecycle: (state: LifecycleState) => tell(state),
+    listening: () => driven.listening,
+  };
 }
 
 function fakeStream() {
@@ -50,6 +54,15 @@ describe('the scanner\u2019s camera', () => {
     lifecycle('resumed');
     expect(requests).toHaveLength(1);
     expect(track.stop).not.toHaveBeenCalled();
+  });
+
+  it('listens to the lifecycle from its start until it closes', () => {
+    const { listening } = phone();
+    logic = new ScanViewLogic(notebook);
+    logic.onInit();
+    expect(listening()).toBe(1);
+    logic.onClose();
+    expect(listening()).toBe(0);
   });
 
   it('stops in the background and starts again in front', async () => {
