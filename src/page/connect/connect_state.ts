@@ -13,8 +13,8 @@ import type { ConnectViewLogic } from './connect_logic';
 /** Load requests at most this long after the last accepted one are dropped. */
 export const loadDebounceMs = 1000;
 
-/** A push fails only when its page's code could not load (offline): the tap then does nothing. */
-const pageNotLoaded = 'a page whose code could not load';
+/** A push fails only for a route that the table lacks, which the route names rule out. */
+const noSuchRoute = 'a route the table lacks';
 
 /** The tool button that opens the password notebook rather than a tool. */
 export const passwordTitle = '密码管理';
@@ -86,18 +86,18 @@ export class ConnectViewState {
 
   openTool(title: string): void {
     if (isToolTitle(title)) {
-      AppRouter.pushNamed('/boost_ani', { [argTitle]: title }).catch(expected(pageNotLoaded));
+      AppRouter.pushNamed('/boost_ani', { [argTitle]: title }).catch(expected(noSuchRoute));
     } else if (title === passwordTitle) {
-      AppRouter.pushNamed('/password_manager').catch(expected(pageNotLoaded));
+      AppRouter.pushNamed('/password_manager').catch(expected(noSuchRoute));
     }
   }
 
   openChannels(): void {
-    AppRouter.pushNamed('/channels').catch(expected(pageNotLoaded));
+    AppRouter.pushNamed('/channels').catch(expected(noSuchRoute));
   }
 
   openSignal(): void {
-    AppRouter.pushNamed('/signal').catch(expected(pageNotLoaded));
+    AppRouter.pushNamed('/signal').catch(expected(noSuchRoute));
   }
 
   /**
