@@ -87,15 +87,20 @@ export class ConnectViewLogic extends ViewLogic {
   /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
   private savedNamesRead = 0;
   private stopPublishing: (() => void) | null = null;
+  private closed = false;
 
   /** The channel view and the signal meter follow the scans and the connection through the feed. */
   override onInit(): void {
     this.stopPublishing = publishWifiFeed(this);
   }
 
+  /** Closed with its route: the scans and the feed stop with it. */
   override onClose(): void {
+    this.closed = true;
     this.stopPublishing?.();
     this.stopPublishing = null;
+    this.scanSubscription?.cancel();
+    this.scanSubscription = null;
   }
 
   /**
@@ -171,7 +176,7 @@ export class ConnectViewLogic extends ViewLogic {
     this.locationOff.value = false;
     this.locationGranted.value = true;
     this._getConnectString();
-    if (this.scanSubscription) return;
+    if (this.scanSubscription || this.closed) return;
     try {
       this.scanSubscription = platform().scan.subscribe(
         (points) => this.showScanResults(points),
