@@ -215,4 +215,23 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: restrict([...e2eOnly, ...platformContract]),
   },
+  {
+    // Screens and the layers under them ask a service what the phone can do
+    // (`wifi.opensSettings`, `scan.listsNearby`), never which implementation runs.
+    files: ['src/page/**/*.{ts,tsx}', 'src/module/**/*.ts', 'src/storage/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[property.name='kind'][object.callee.name='platform']",
+          "VariableDeclarator[init.callee.name='platform'] > ObjectPattern > Property[key.name='kind']",
+        ].map((selector) => ({
+          selector,
+          message:
+            'Ask the service what the phone can do (a capability such as wifi.knowsConnection), not platform().kind.',
+        })),
+      ],
+    },
+  },
 );

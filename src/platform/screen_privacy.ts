@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { platform } from './index';
+import { expected } from '../utils/expected';
 
 let showing = 0;
 
@@ -13,12 +14,12 @@ export function useProtectedScreen(): void {
     if (showing++ === 0)
       void platform()
         .privacy.protect(true)
-        .catch(() => {});
+        .catch(expected('a system that cannot keep the screen private'));
     return () => {
       if (--showing === 0)
         void platform()
           .privacy.protect(false)
-          .catch(() => {});
+          .catch(expected('a system that cannot keep the screen private'));
     };
   }, []);
 }

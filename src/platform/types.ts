@@ -38,8 +38,11 @@ export interface WriteTurn {
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 export interface Lifecycle {
-  /** Calls `listener` with every lifecycle change of the app. */
-  listen(listener: (state: LifecycleState) => void): void;
+  /**
+   * Calls `listener` with every lifecycle change of the app, until the returned function stops
+   * it. A page listens while it is open and stops when it closes; nothing listens for good.
+   */
+  listen(listener: (state: LifecycleState) => void): () => void;
 }
 
 export interface BackKey {
@@ -117,6 +120,12 @@ export interface WifiControl {
    * `openSettings`); where it cannot (a plain browser), a screen says where to go instead.
    */
   readonly opensSettings: boolean;
+  /**
+   * Whether `queryConnected` knows the connection whenever it answers; false where it may not
+   * know it at all (a browser that tells no connection type), so that its null there means
+   * "cannot tell" rather than "not on Wi-Fi".
+   */
+  readonly knowsConnection: boolean;
   /** Whether the phone is on Wi-Fi; null when the service is missing or answers nothing. */
   queryConnected(): Promise<boolean | null>;
   /** The current network's name, or null for none (or no service). */

@@ -2,8 +2,8 @@ import type { ComponentChild } from 'preact';
 import type { Page, RouteFactory } from '../ui/navigation';
 import { scanFrame, toolFrame } from '../ui/page_frame';
 import { controllers } from '../core/controller_registry';
-import { ConnectViewLogic } from '../page/connect/connect_logic';
 import { ConnectViewPage } from '../page/connect/connect_view';
+import { wifiFeed } from '../module/wifi_feed';
 import { IndexPage } from '../page/index/index_view';
 import { MineViewPage } from '../page/mine/mine_view';
 import { SplashViewPage } from '../page/splash/splash_view';
@@ -79,13 +79,13 @@ export class AppPages {
     ),
     '/channels': lazyRoute(
       () => import('../page/channels/channels_view'),
-      // The channel view follows the connect screen's scans.
-      (m) => new m.ChannelsViewPage(controllers.find(ConnectViewLogic) ?? null),
+      // The channel view follows the scans the connect screen publishes.
+      (m) => new m.ChannelsViewPage(wifiFeed),
     ),
     '/signal': lazyRoute(
       () => import('../page/signal/signal_view'),
-      // The meter names the network the connect screen shows.
-      (m) => new m.SignalViewPage(controllers.find(ConnectViewLogic) ?? null),
+      // The meter names the network the connect screen publishes.
+      (m) => new m.SignalViewPage(wifiFeed),
     ),
     '/scan': lazyRoute(
       () =>

@@ -892,6 +892,11 @@ export class FakePhone {
     queueMicrotask(() => this.emitReturn('away'));
   }
 
+  /** How many listeners of the plugins' `event` are still added. */
+  listening(event: string): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+
   private emit(event: string, data: unknown): void {
     for (const listener of this.listeners.get(event) ?? []) listener(data);
   }

@@ -1,4 +1,4 @@
-import type { Platform, StoredValue } from '../platform/types';
+import type { Lifecycle, LifecycleState, Platform, StoredValue } from '../platform/types';
 
 /** Overrides for `fakePlatform`: any service, or any of its members on their own. */
 export type PlatformOverrides = {
@@ -25,7 +25,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
       key: async () =>
         crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     },
-    lifecycle: { listen() {} },
+    lifecycle: { listen: () => () => {} },
     backKey: { listen() {}, depthChanged() {}, leaveApp() {}, leaveEndsProcess: true },
     process: { canExit: true, exit() {} },
     launcher: { launch: async () => true },
@@ -33,6 +33,7 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     location: { status: async () => 'granted' },
     wifi: {
       opensSettings: true,
+      knowsConnection: true,
       queryConnected: async () => true,
       queryCurrentSsid: async () => 'Home-WiFi',
       queryCurrentLink: async () => ({}),
@@ -73,5 +74,27 @@ export function fakePlatform(overrides: PlatformOverrides = {}): Platform & {
     clipboard: { ...quiet.clipboard, ...overrides.clipboard },
     files: { ...quiet.files, ...overrides.files },
     camera: { ...quiet.camera, ...overrides.camera },
+  };
+}
+
+/**
+ * A lifecycle that a test drives: `tell` reaches every listener still listening, and
+ * `listening` counts them, so that a test sees a page stop listening when it closes.
+ */
+export function drivenLifecycle() {
+  const listeners = new Set<(state: LifecycleState) => void>();
+  return {
+    lifecycle: {
+      listen(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } satisfies Lifecycle,
+    tell(state: LifecycleState): void {
+      for (const listener of [...listeners]) listener(state);
+    },
+    get listening(): number {
+      return listeners.size;
+    },
   };
 }

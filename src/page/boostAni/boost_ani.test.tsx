@@ -50,7 +50,7 @@ afterEach(() => {
 
 describe('BoostAniViewLogic', () => {
   function start(args: RouteArguments) {
-    vi.spyOn(AppRouter, 'arguments', 'get').mockReturnValue(args);
+    vi.spyOn(AppRouter, 'argumentsOf').mockReturnValue((args ?? {}) as never);
     const popAndToNamed = vi.spyOn(AppRouter, 'popAndToNamed').mockResolvedValue(undefined);
     drawTarget57();
     const logic = new BoostAniViewLogic();
@@ -191,7 +191,7 @@ describe('BoostAniViewLogic', () => {
 
   // randomInt is the real, cryptographic one here: nothing queued a figure for this test.
   it('draws every figure from 10 to 99 over many runs, and nothing outside', () => {
-    vi.spyOn(AppRouter, 'arguments', 'get').mockReturnValue({ a_title: 'WIFI加速' });
+    vi.spyOn(AppRouter, 'argumentsOf').mockReturnValue({ a_title: 'WIFI加速' });
     const seen = new Set<number>();
     for (let i = 0; i < 3000; i++) {
       const logic = new BoostAniViewLogic();

@@ -2,8 +2,7 @@ import { afterNextFrame } from '../../core/frame';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { AppRouter } from '../../router/app_route';
-import { argResult, argTitle, type RouteName } from '../../router/route_names';
-import type { RouteArguments } from '../../ui/navigation';
+import { argResult, argTitle, type RouteCall } from '../../router/route_names';
 import { randomInt } from '../../utils/random';
 import { isToolTitle, type ToolTitle } from '../../module/tool_title';
 
@@ -88,8 +87,8 @@ export class BoostAniViewLogic extends ViewLogic {
   /** Fills the fields from the route's title; without arguments the defaults stay. */
   initData(): void {
     this.targetValue.value = randomInt(90) + 10;
-    const args = AppRouter.arguments;
-    if (!args || Object.keys(args).length === 0) return;
+    const args = AppRouter.argumentsOf('/boost_ani');
+    if (Object.keys(args).length === 0) return;
     this.title.value = args[argTitle] ?? this.title.peek();
     const tool = findTool(this.title.peek());
     if (!tool) return;
@@ -148,7 +147,7 @@ export class BoostAniViewLogic extends ViewLogic {
   }
 
   /** The page the run ends on; only "/result" hears the title and the figure. */
-  private nextRoute(): [RouteName, RouteArguments?] {
+  private nextRoute(): RouteCall<ToolRun['next']> {
     const title = this.title.peek();
     const name = findTool(title)?.next ?? '/result';
     if (name !== '/result') return [name];

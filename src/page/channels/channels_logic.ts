@@ -2,13 +2,17 @@ import { computed, effect, untracked } from '@preact/signals';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type WifiLink } from '../../platform';
+import { expected } from '../../utils/expected';
 import { ColourBook } from './channel_colours';
 import { bandOfReading, bandView, connectedReading, type BandView } from './channel_networks';
 import type { ChartBand } from './channel_plan';
 
 const noScan: readonly AccessPoint[] = [];
 
-/** What the channel view reads of the connect screen: its latest scan and its connection. */
+/**
+ * What the channel view reads of the Wi-Fi feed that the connect screen publishes
+ * (`module/wifi_feed.ts`): its latest scan and its connection.
+ */
 export interface ConnectFeed {
   readonly lastScan: Observable<readonly AccessPoint[]>;
   readonly connected: Observable<boolean>;
@@ -41,7 +45,7 @@ export class ChannelsViewLogic extends ViewLogic {
   readonly scan: Observable<readonly AccessPoint[]>;
   private pendingScan: ReturnType<typeof setTimeout> | undefined;
 
-  /** @param connect The connect screen, or null when it is not there (the view shows no scan). */
+  /** @param connect The Wi-Fi feed, or null for none (the view shows no scan). */
   constructor(private readonly connect: ConnectFeed | null) {
     super();
     this.scan = new Observable<readonly AccessPoint[]>(connect?.lastScan.peek() ?? noScan);
@@ -110,16 +114,13 @@ export class ChannelsViewLogic extends ViewLogic {
     const query = ++this.linkQueries;
     platform()
       .wifi.queryCurrentLink()
-      .then(
-        (link) => {
-          if (query !== this.linkQueries) return;
-          this.link.value = link;
-          this.linkHeard = true;
-          if (this.bandSettled) return;
-          this.bandSettled = this.open;
-          this.placeBand();
-        },
-        () => {},
-      );
+      .then((link) => {
+        if (query !== this.linkQueries) return;
+        this.link.value = link;
+        this.linkHeard = true;
+        if (this.bandSettled) return;
+        this.bandSettled = this.open;
+        this.placeBand();
+      }, expected('a link query that failed: the band stays where it is'));
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type AccessPoint, type ScanAccess, type StoredValue } from '../../platform';
 import { useSettingsBackend } from '../../storage/settings_store';
+import { wifiFeed } from '../../module/wifi_feed';
 import { ConnectViewLogic } from './connect_logic';
 import { SimDevice, type SimState } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
@@ -274,6 +275,31 @@ describe('scan access', () => {
     expect(snapshot().wifiList).toHaveLength(7);
     device.deliverScan([ap('A'), ap('B')]);
     expect(snapshot().wifiList).toEqual(['A', 'B']);
+  });
+
+  it('publishes each scan and the connection to the Wi-Fi feed while it lives', async () => {
+    start({ agreement: '1' });
+    logic.onInit();
+    await load();
+    device.deliverScan([ap('A'), ap('A', 'b2'), ap('B')]);
+    expect(wifiFeed.lastScan.peek().map((point) => point.ssid)).toEqual(['A', 'A', 'B']);
+    expect([wifiFeed.connected.peek(), wifiFeed.connectString.peek()]).toEqual([true, 'Home-WiFi']);
+    logic.onClose();
+    logic.connected.value = false;
+    expect(wifiFeed.connected.peek()).toBe(true);
+  });
+
+  it('closing the controller ends its subscription, and a load still under way opens none', async () => {
+    start({ agreement: '1' });
+    await load();
+    logic.onClose();
+    device.deliverScan([ap('A')]);
+    expect(snapshot().wifiList).toHaveLength(7);
+    const later = new ConnectViewLogic();
+    later.onClose();
+    later.connectWifi();
+    await settle();
+    expect(ops().filter((op) => op === 'scanSubscribe')).toHaveLength(1);
   });
 });
 

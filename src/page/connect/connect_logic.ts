@@ -4,8 +4,10 @@ import { ObservableList } from '../../core/observable_list';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type AccessPoint, type ScanAccess, type ScanSubscription } from '../../platform';
 import { LocationServicesOffError, scanAccessOutcomes } from '../../platform/types';
+import { publishWifiFeed } from '../../module/wifi_feed';
 import { consentGiven } from '../../storage/keys';
 import { openSettings } from '../../storage/settings_store';
+import { expected } from '../../utils/expected';
 import { nearbyNetworks } from './network_row';
 import { readSavedNames } from './saved_networks';
 
@@ -84,6 +86,22 @@ export class ConnectViewLogic extends ViewLogic {
   private scanSubscription: ScanSubscription | null = null;
   /** Counts the notebook reads, so that only the latest one started sets `savedNames`. */
   private savedNamesRead = 0;
+  private stopPublishing: (() => void) | null = null;
+  private closed = false;
+
+  /** The channel view and the signal meter follow the scans and the connection through the feed. */
+  override onInit(): void {
+    this.stopPublishing = publishWifiFeed(this);
+  }
+
+  /** Closed with its route: the scans and the feed stop with it. */
+  override onClose(): void {
+    this.closed = true;
+    this.stopPublishing?.();
+    this.stopPublishing = null;
+    this.scanSubscription?.cancel();
+    this.scanSubscription = null;
+  }
 
   /**
    * Consent, then the location permission, then the connection refresh. `admit`, asked once
@@ -99,7 +117,7 @@ export class ConnectViewLogic extends ViewLogic {
         return;
       }
       this.connectWifi();
-    })().catch(() => {});
+    })().catch(expected('a phone call that failed: the load stops where it was'));
   }
 
   async isAgree(): Promise<string | null> {
@@ -116,17 +134,14 @@ export class ConnectViewLogic extends ViewLogic {
   connectWifi(): void {
     platform()
       .wifi.queryConnected()
-      .then(
-        (answer) => {
-          this.connected.value = answer === true;
-          // A browser that tells no connection type may well be on Wi-Fi: "未连接" would be wrong.
-          this.connectionUnknown = answer === null && platform().kind === 'browser';
-          this.initWifiState();
-          this._scanWifi();
-          console.log(`isConnected  ${this.connected.peek()}`);
-        },
-        () => {},
-      );
+      .then((answer) => {
+        this.connected.value = answer === true;
+        // A browser that tells no connection type may well be on Wi-Fi: "未连接" would be wrong.
+        this.connectionUnknown = answer === null && !platform().wifi.knowsConnection;
+        this.initWifiState();
+        this._scanWifi();
+        console.log(`isConnected  ${this.connected.peek()}`);
+      }, expected('a connection query that failed: the card stays as it was'));
   }
 
   initWifiState(): void {
@@ -161,7 +176,7 @@ export class ConnectViewLogic extends ViewLogic {
     this.locationOff.value = false;
     this.locationGranted.value = true;
     this._getConnectString();
-    if (this.scanSubscription) return;
+    if (this.scanSubscription || this.closed) return;
     try {
       this.scanSubscription = platform().scan.subscribe(
         (points) => this.showScanResults(points),
@@ -171,20 +186,17 @@ export class ConnectViewLogic extends ViewLogic {
           if (error instanceof LocationServicesOffError) this.showLocationOff();
         },
       );
-    } catch {
-      // The stream could not be opened; a later granted scan access tries again.
+    } catch (error) {
+      expected('a scan stream that could not be opened: a later granted access tries again')(error);
     }
   }
 
   _getConnectString(): void {
     platform()
       .wifi.queryCurrentSsid()
-      .then(
-        (ssid) => {
-          this.connectString.value = ssid ?? '';
-        },
-        () => {},
-      );
+      .then((ssid) => {
+        this.connectString.value = ssid ?? '';
+      }, expected('a name query that failed: the name stays as it was'));
   }
 
   /**
@@ -193,16 +205,13 @@ export class ConnectViewLogic extends ViewLogic {
    */
   loadSavedNames(): Promise<void> {
     const read = ++this.savedNamesRead;
-    return readSavedNames().then(
-      (names) => {
-        if (read !== this.savedNamesRead) return;
-        const shown = this.savedNames.peek();
-        // Most returns find the notebook as it was: the rows are then left alone.
-        if (names.size === shown.size && [...names].every((name) => shown.has(name))) return;
-        this.savedNames.value = names;
-      },
-      () => {},
-    );
+    return readSavedNames().then((names) => {
+      if (read !== this.savedNamesRead) return;
+      const shown = this.savedNames.peek();
+      // Most returns find the notebook as it was: the rows are then left alone.
+      if (names.size === shown.size && [...names].every((name) => shown.has(name))) return;
+      this.savedNames.value = names;
+    }, expected('a notebook that cannot be read: the marks stay as they were'));
   }
 
   /**
@@ -214,14 +223,11 @@ export class ConnectViewLogic extends ViewLogic {
     if (!this.locationOff.peek()) return;
     platform()
       .scan.checkScanAccess(false)
-      .then(
-        (access) => {
-          if (access !== 'noLocationServiceDisabled' && knownOutcomes.has(access)) {
-            this.locationOff.value = false;
-          }
-        },
-        () => {},
-      );
+      .then((access) => {
+        if (access !== 'noLocationServiceDisabled' && knownOutcomes.has(access)) {
+          this.locationOff.value = false;
+        }
+      }, expected('a check that failed: the notice stays until the next one'));
   }
 
   private showLocationOff(): void {

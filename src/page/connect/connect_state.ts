@@ -1,38 +1,23 @@
 import type { Subscription } from '../../core/event_bus';
 import { AgreementEvent } from '../../event/agreement_event';
 import { isToolTitle } from '../../module/tool_title';
-import { platform, type Lifecycle, type LifecycleState } from '../../platform';
+import { platform, type LifecycleState } from '../../platform';
 import { AppRouter } from '../../router/app_route';
 import { argTitle } from '../../router/route_names';
 import { showAlert } from '../../ui/dialogs';
 import { onceASecond } from '../../ui/quick_taps';
+import { expected } from '../../utils/expected';
 import { IndexLogic } from '../index/index_logic';
 import type { ConnectViewLogic } from './connect_logic';
 
 /** Load requests at most this long after the last accepted one are dropped. */
 export const loadDebounceMs = 1000;
 
+/** A push fails only for a route that the table lacks, which the route names rule out. */
+const noSuchRoute = 'a route the table lacks';
+
 /** The tool button that opens the password notebook rather than a tool. */
 export const passwordTitle = '密码管理';
-
-type LifecycleHook = (state: LifecycleState) => void;
-
-let lifecycleHook: LifecycleHook | null = null;
-let hookedLifecycle: Lifecycle | null = null;
-
-/**
- * The platform keeps its lifecycle listeners for the whole run, so the app listens once and
- * hands every message to the hook of the latest connect screen state. A later state replaces
- * the hook; disposing a state leaves it, so a return to the foreground reloads whichever tab
- * is showing.
- */
-function installLifecycleHook(hook: LifecycleHook): void {
-  lifecycleHook = hook;
-  const { lifecycle } = platform();
-  if (hookedLifecycle === lifecycle) return;
-  hookedLifecycle = lifecycle;
-  lifecycle.listen((state) => lifecycleHook?.(state));
-}
 
 /**
  * One showing of the connect screen: it decides when the shared controller loads, shows the
@@ -44,7 +29,6 @@ export class ConnectViewState {
   constructor(readonly controller: ConnectViewLogic) {}
 
   initState(): void {
-    installLifecycleHook((state) => this.didChangeAppLifecycleState(state));
     this._event = IndexLogic.eventBus.on(AgreementEvent, () => this.loadWifi());
   }
 
@@ -92,26 +76,28 @@ export class ConnectViewState {
 
   /** "开启WiFi": it does not switch the radio on, it loads or asks for the permission. */
   openWifi(): void {
-    this.controller.checkWifiPermissions().then(
-      (granted) => (granted ? this.loadWifi() : this.permissionDialog()),
-      () => {},
-    );
+    this.controller
+      .checkWifiPermissions()
+      .then(
+        (granted) => (granted ? this.loadWifi() : this.permissionDialog()),
+        expected('a permission check that failed: nothing opens'),
+      );
   }
 
   openTool(title: string): void {
     if (isToolTitle(title)) {
-      AppRouter.pushNamed('/boost_ani', { [argTitle]: title }).catch(() => {});
+      AppRouter.pushNamed('/boost_ani', { [argTitle]: title }).catch(expected(noSuchRoute));
     } else if (title === passwordTitle) {
-      AppRouter.pushNamed('/password_manager').catch(() => {});
+      AppRouter.pushNamed('/password_manager').catch(expected(noSuchRoute));
     }
   }
 
   openChannels(): void {
-    AppRouter.pushNamed('/channels').catch(() => {});
+    AppRouter.pushNamed('/channels').catch(expected(noSuchRoute));
   }
 
   openSignal(): void {
-    AppRouter.pushNamed('/signal').catch(() => {});
+    AppRouter.pushNamed('/signal').catch(expected(noSuchRoute));
   }
 
   /**
@@ -121,18 +107,20 @@ export class ConnectViewState {
   readonly openNetworkSettings = onceASecond(() => {
     platform()
       .wifi.setWifiEnabled(false, true)
-      .catch(() => {});
+      .catch(expected('Wi-Fi settings the system would not open'));
   });
 
-  private didChangeAppLifecycleState(state: LifecycleState): void {
+  /**
+   * A lifecycle change: its console line and, back in front, the permission check and a load.
+   * The home shell hands it every change for the whole run, whichever tab shows, so that a
+   * return to the front reloads the connection state even while another tab is on screen.
+   */
+  didChangeAppLifecycleState(state: LifecycleState): void {
     console.log(`AppLifecycleState.${state}`);
     if (state !== 'resumed') return;
     this.controller.recheckLocationOff();
-    this.controller.checkWifiPermissions().then(
-      (granted) => {
-        if (granted) this.loadWifi();
-      },
-      () => {},
-    );
+    this.controller.checkWifiPermissions().then((granted) => {
+      if (granted) this.loadWifi();
+    }, expected('a permission check that failed: the next return tries again'));
   }
 }

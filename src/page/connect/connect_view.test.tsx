@@ -11,6 +11,7 @@ import { navigation } from '../../ui/navigation';
 import { NavigatorView } from '../../ui/navigator_view';
 import { advance, collectLog, useFakeClock } from '../../testing/screens';
 import { IndexLogic } from '../index/index_logic';
+import { followLifecycle } from '../index/index_view';
 import { ConnectViewLogic } from './connect_logic';
 import { ConnectViewPage } from './connect_view';
 
@@ -47,6 +48,8 @@ async function startApp(stored: Record<string, string>, sim: Partial<SimState> =
   // there; a test sets what the screen shows through that controller.
   connectPage = new ConnectViewPage();
   const logic = connectPage.logic;
+  // The home shell hands the connect tab every lifecycle change, whichever tab shows.
+  stopFollowing = followLifecycle(connectPage);
   render(<NavigatorView navigation={navigation} />);
 
   const ops = () => device.calls.map((call) => call.op);
@@ -80,7 +83,10 @@ const dialog = () => screen.queryByRole('dialog', { name: '位置信息权限' }
 useFakeClock(new Date('2025-03-01T08:00:00Z'));
 const lines = collectLog();
 
+let stopFollowing: () => void = () => {};
+
 afterEach(async () => {
+  stopFollowing();
   cleanup();
   // The home entry is never popped: report it disposed, so that the registry closes the screen's
   // controller and the next test's screen puts a fresh one.
@@ -534,7 +540,7 @@ describe('the lifecycle hook', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('is installed once, outlives the state and follows the latest one', async () => {
+  it("is the shell's one listener, which outlives the screen states", async () => {
     const app = await startApp({ agreement: '1' });
     await app.showTab(false);
     await app.showTab(true);

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
-import { platform } from '../../platform';
+import { platform, type LifecycleState } from '../../platform';
 import type { Page } from '../../ui/navigation';
 import { PageCovered, PageEntry } from '../../ui/navigator_view';
 import { AppRouter } from '../../router/app_route';
@@ -38,6 +38,13 @@ export const toolRows: readonly (readonly ToolButton[])[] = [
  */
 export class ConnectViewPage implements Page {
   readonly logic = controllers.put(new ConnectViewLogic());
+  /** The screen state that answers lifecycle changes; never drawn, it outlives the drawn ones. */
+  private lifecycleState: ConnectViewState | null = null;
+
+  /** A lifecycle change, which the home shell hands the tab whether it shows or not. */
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    (this.lifecycleState ??= new ConnectViewState(this.logic)).didChangeAppLifecycleState(state);
+  }
 
   render() {
     return <ConnectView controller={this.logic} />;

@@ -18,7 +18,7 @@ export class H5ViewLogic extends ViewLogic {
    * address would make the frame load the app itself.
    */
   initUrl(): void {
-    const address = AppRouter.arguments?.[argResult];
+    const address = AppRouter.argumentsOf('/h5')[argResult];
     if (address) this.url.value = address;
   }
 }

@@ -23,6 +23,9 @@ const tabs = vi.hoisted(() => {
       render() {
         return h(Body, null);
       }
+      didChangeAppLifecycleState(state: string) {
+        log.push(`${name} hears ${state}`);
+      }
     };
   }
   return { log, made, pageClass };
@@ -37,6 +40,9 @@ vi.mock('../wifiboost/wifiboost_view', async () => ({
 vi.mock('../mine/mine_view', async () => ({ MineViewPage: await tabs.pageClass('mine') }));
 
 const { BottomNavigationBarExample } = await import('./index_view');
+const { usePlatform } = await import('../../platform');
+const { drivenLifecycle, fakePlatform } = await import('../../testing/fake_platform');
+let driven = drivenLifecycle();
 
 const labels = ['附近WiFi', 'wifi加速', '更多'] as const;
 
@@ -53,6 +59,8 @@ function selected(): string[] {
 }
 
 beforeEach(() => {
+  driven = drivenLifecycle();
+  usePlatform(fakePlatform({ lifecycle: driven.lifecycle }));
   tabs.log.length = 0;
   for (const key of Object.keys(tabs.made)) delete tabs.made[key];
 });
@@ -136,5 +144,17 @@ describe('the tab bar', () => {
     render(<BottomNavigationBarExample labels={labels} />);
     fireEvent.click(screen.getByRole('button', { name: '附近WiFi' }));
     expect(tabs.log).toEqual(['mount connect']);
+  });
+});
+
+describe('the lifecycle', () => {
+  it('reaches the connect tab whichever tab shows, while the shell stands, and no longer after', () => {
+    const { unmount } = render(<BottomNavigationBarExample labels={labels} />);
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    driven.tell('resumed');
+    expect(tabs.log.filter((line) => line.includes('hears'))).toEqual(['connect hears resumed']);
+    expect(driven.listening).toBe(1);
+    unmount();
+    expect(driven.listening).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
+import { platform } from '../../platform';
 import type { Page } from '../../ui/navigation';
 import { ConnectViewPage } from '../connect/connect_view';
 import { MineViewPage } from '../mine/mine_view';
@@ -27,6 +28,15 @@ export function tabIcon(index: number, suffix: string): string {
   return `${iconPrefixes[index]}${suffix}.png`;
 }
 
+/**
+ * Hands every lifecycle change to the connect tab for as long as the shell stands, whichever tab
+ * shows, so that a return to the front reloads the connection state. Returns the function that
+ * stops listening.
+ */
+export function followLifecycle(connect: ConnectViewPage): () => void {
+  return platform().lifecycle.listen((change) => connect.didChangeAppLifecycleState(change));
+}
+
 export function BottomNavigationBarExample({ labels }: { labels: readonly string[] }) {
   const [state, setState] = useState(() => ({
     selected: 0,
@@ -35,6 +45,9 @@ export function BottomNavigationBarExample({ labels }: { labels: readonly string
     // The tab pages are made once, and each puts its controller as it is created.
     pages: [new ConnectViewPage(), new WifiBoostViewPage(), new MineViewPage()] as const,
   }));
+
+  const connect = state.pages[0];
+  useLayoutEffect(() => followLifecycle(connect), [connect]);
 
   // Also a tap on the selected tab runs the whole rule; it redraws the shell unchanged.
   const select = (index: number) => {

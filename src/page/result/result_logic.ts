@@ -14,8 +14,8 @@ export class ResultViewLogic extends ViewLogic {
 
   override onInit(): void {
     super.onInit();
-    const args = AppRouter.arguments;
-    if (!args || Object.keys(args).length === 0) return;
+    const args = AppRouter.argumentsOf('/result');
+    if (Object.keys(args).length === 0) return;
     this.title.value = args[argTitle] ?? this.title.peek();
     this.result.value = args[argResult] ?? this.result.peek();
     if (this.title.peek() === '手机加速') {

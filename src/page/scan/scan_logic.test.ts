@@ -1,21 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type LifecycleState } from '../../platform';
-import { fakePlatform } from '../../testing/fake_platform';
+import { drivenLifecycle, fakePlatform } from '../../testing/fake_platform';
 import { ScanViewLogic, type CameraState } from './scan_logic';
 
 /** A camera whose requests the test answers, and a lifecycle the test drives. */
 function phone() {
   const requests: { resolve: (stream: MediaStream) => void; reject: (error: Error) => void }[] = [];
-  let tell: (state: LifecycleState) => void = () => {};
+  const driven = drivenLifecycle();
+  const tell = (state: LifecycleState) => driven.tell(state);
   usePlatform(
     fakePlatform({
       camera: {
         open: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
       },
-      lifecycle: { listen: (listener) => (tell = listener) },
+      lifecycle: driven.lifecycle,
     }),
   );
-  return { requests, lifecycle: (state: LifecycleState) => tell(state) };
+  return {
+    requests,
+    lifecycle: (state: LifecycleState) => tell(state),
+    listening: () => driven.listening,
+  };
 }
 
 function fakeStream() {
@@ -49,6 +54,15 @@ describe('the scanner\u2019s camera', () => {
     lifecycle('resumed');
     expect(requests).toHaveLength(1);
     expect(track.stop).not.toHaveBeenCalled();
+  });
+
+  it('listens to the lifecycle from its start until it closes', () => {
+    const { listening } = phone();
+    logic = new ScanViewLogic(notebook);
+    logic.onInit();
+    expect(listening()).toBe(1);
+    logic.onClose();
+    expect(listening()).toBe(0);
   });
 
   it('stops in the background and starts again in front', async () => {
@@ -118,7 +132,8 @@ describe('the scanner\u2019s camera', () => {
  * once the user has answered, as Android does even when it answers at once.
  */
 function promptingPhone(answer: 'refuse' | 'missing', openSettings: (() => void) | null) {
-  let tell: (state: LifecycleState) => void = () => {};
+  const driven = drivenLifecycle();
+  const tell = (state: LifecycleState) => driven.tell(state);
   let requests = 0;
   usePlatform(
     fakePlatform({
@@ -138,7 +153,7 @@ function promptingPhone(answer: 'refuse' | 'missing', openSettings: (() => void)
         },
         openSettings,
       },
-      lifecycle: { listen: (listener) => (tell = listener) },
+      lifecycle: driven.lifecycle,
     }),
   );
   return {

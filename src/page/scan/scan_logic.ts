@@ -1,6 +1,6 @@
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
-import { platform, type Lifecycle, type LifecycleState } from '../../platform';
+import { platform, type LifecycleState } from '../../platform';
 import type { Notebook, Refusal } from '../../module/notebook';
 import { readWifiQr, type WifiNetwork } from '../../module/wifi_qr';
 import { QrReader } from './qr_reader';
@@ -55,20 +55,6 @@ async function addToNotebook(
   return result === 'saved' ? 'added' : result;
 }
 
-type LifecycleHook = (state: LifecycleState) => void;
-
-let lifecycleHook: LifecycleHook | null = null;
-let hookedLifecycle: Lifecycle | null = null;
-
-/** The platform keeps its listeners for the whole run: the app listens once, for each scanner. */
-function hookLifecycle(hook: LifecycleHook | null): void {
-  lifecycleHook = hook;
-  const { lifecycle } = platform();
-  if (hookedLifecycle === lifecycle) return;
-  hookedLifecycle = lifecycle;
-  lifecycle.listen((state) => lifecycleHook?.(state));
-}
-
 /**
  * The scanner, route "/scan": it runs the camera while the page shows in the foreground and no
  * code waits for the user, reads each frame in the decoder's worker, and reads pictures the
@@ -111,10 +97,11 @@ export class ScanViewLogic extends ViewLogic {
   private lastOther = { text: '', at: -Infinity };
   /** The text of the Wi-Fi code last read, and when the user turned it down. */
   private lastNetwork = { text: '', at: -Infinity };
-  private readonly hook: LifecycleHook = (state) => this._lifecycle(state);
+  /** Stops hearing the lifecycle; the scanner listens from its start until it closes. */
+  private stopListening: (() => void) | null = null;
 
   override onInit(): void {
-    hookLifecycle(this.hook);
+    this.stopListening = platform().lifecycle.listen((state) => this._lifecycle(state));
     this._sync();
     // The decoder loads while the camera starts.
     if (typeof Worker === 'function') this.reader.warm();
@@ -123,7 +110,8 @@ export class ScanViewLogic extends ViewLogic {
 
   override onClose(): void {
     this.closed = true;
-    if (lifecycleHook === this.hook) hookLifecycle(null);
+    this.stopListening?.();
+    this.stopListening = null;
     this._sync();
     this.reader.close();
     super.onClose();

@@ -4,6 +4,7 @@ import { Observable } from '../../core/observable';
 import { usePlatform } from '../../platform';
 import { SimDevice } from '../../platform/sim/device';
 import { createSimPlatform } from '../../platform/sim';
+import { drivenLifecycle, fakePlatform } from '../../testing/fake_platform';
 import { announceEveryMs, readEveryMs, SignalViewLogic, type SignalFeed } from './signal_logic';
 
 let device: SimDevice;
@@ -157,4 +158,17 @@ it('tells assistive technology the reading at most every five seconds, the lates
   stop();
   // -60 to -80 came within five seconds of the first: only -72, then the loss, are told.
   expect(heard).toEqual(['信号 -50 dBm，强', '信号 -72 dBm，弱', '未连接WiFi']);
+});
+
+it('listens to the lifecycle from its showing until it closes, once however often it shows', () => {
+  const driven = drivenLifecycle();
+  usePlatform(fakePlatform({ lifecycle: driven.lifecycle }));
+  const meter = new SignalViewLogic(feed);
+  meter.onInit();
+  expect(driven.listening).toBe(0);
+  meter.onShown();
+  meter.onShown();
+  expect(driven.listening).toBe(1);
+  meter.onClose();
+  expect(driven.listening).toBe(0);
 });

@@ -1,7 +1,7 @@
 import { computed } from '@preact/signals';
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
-import { platform, type Lifecycle, type LifecycleState } from '../../platform';
+import { platform, type LifecycleState } from '../../platform';
 import { signalLevel, signalWords } from '../../ui/signal';
 import { graphReadings } from './signal_graph';
 
@@ -14,7 +14,7 @@ export const announceEveryMs = 5000;
 /** What the page says while the phone is not on Wi-Fi, or a reading has no signal. */
 export const noSignalText = '未连接WiFi';
 
-/** What the meter reads of the connect screen: the network it shows. */
+/** What the meter reads of the Wi-Fi feed that the connect screen publishes: the network it shows. */
 export interface SignalFeed {
   readonly connected: Observable<boolean>;
   readonly connectString: Observable<string>;
@@ -25,20 +25,6 @@ export const dbmText = (dbm: number) => `${dbm} dBm`;
 
 /** The nearby rows' word for a reading: "强", "中", "弱" or "很弱". */
 export const signalWord = (dbm: number) => signalWords[signalLevel(dbm) ?? 1];
-
-type LifecycleHook = (state: LifecycleState) => void;
-
-let lifecycleHook: LifecycleHook | null = null;
-let hookedLifecycle: Lifecycle | null = null;
-
-/** The platform keeps its listeners for the whole run: the app listens once, for each meter. */
-function hookLifecycle(hook: LifecycleHook | null): void {
-  lifecycleHook = hook;
-  const { lifecycle } = platform();
-  if (hookedLifecycle === lifecycle) return;
-  hookedLifecycle = lifecycle;
-  lifecycle.listen((state) => lifecycleHook?.(state));
-}
 
 /**
  * The signal meter, route "/signal": it reads the connected network's signal once a second
@@ -63,9 +49,10 @@ export class SignalViewLogic extends ViewLogic {
   private run = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private announcedAt = -Infinity;
-  private readonly hook: LifecycleHook = (state) => this.lifecycle(state);
+  /** Stops hearing the lifecycle; the meter listens from its showing until it closes. */
+  private stopListening: (() => void) | null = null;
 
-  /** @param feed The connect screen, or null when it is not there (the page names no network). */
+  /** @param feed The Wi-Fi feed, or null for none (the page names no network). */
   constructor(private readonly feed: SignalFeed | null) {
     super();
   }
@@ -80,14 +67,16 @@ export class SignalViewLogic extends ViewLogic {
 
   override onShown(): void {
     this.shown = true;
-    hookLifecycle(this.hook);
+    if (!this.closed)
+      this.stopListening ??= platform().lifecycle.listen((state) => this.lifecycle(state));
     this.start();
   }
 
   override onClose(): void {
     this.closed = true;
     this.stop();
-    if (lifecycleHook === this.hook) hookLifecycle(null);
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   private get reading(): boolean {

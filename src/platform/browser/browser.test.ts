@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WifiControl, WifiScan } from '../types';
-import { networkInformationWifi as wifi, nothingToAskLocation, unsupportedScan } from '.';
+import {
+  browserLifecycle,
+  networkInformationWifi as wifi,
+  nothingToAskLocation,
+  unsupportedScan,
+} from '.';
 
 // Seen through the contracts, as the app calls them.
 const networkInformationWifi: WifiControl = wifi;
@@ -62,5 +67,22 @@ describe('Wi-Fi scan', () => {
     vi.useRealTimers();
     expect(onResults).not.toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lifecycle from Page Visibility', () => {
+  it('tells a hidden and a shown page as paused and resumed, and nothing once stopped', () => {
+    const seen: string[] = [];
+    const stop = browserLifecycle.listen((state) => seen.push(state));
+    const visibility = (state: DocumentVisibilityState) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    visibility('hidden');
+    visibility('visible');
+    stop();
+    visibility('hidden');
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    expect(seen).toEqual(['paused', 'resumed']);
   });
 });

@@ -21,12 +21,18 @@ import { localStorageBackend } from './storage';
 /** Page Visibility stands in for the phone's foreground and background. */
 export const browserLifecycle = {
   listen(listener) {
-    document.addEventListener('visibilitychange', () => {
+    const visibility = () => {
       listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    });
-    window.addEventListener('pagehide', (event) => {
+    };
+    const hide = (event: PageTransitionEvent) => {
       if (!event.persisted) listener('detached');
-    });
+    };
+    document.addEventListener('visibilitychange', visibility);
+    window.addEventListener('pagehide', hide);
+    return () => {
+      document.removeEventListener('visibilitychange', visibility);
+      window.removeEventListener('pagehide', hide);
+    };
   },
 } satisfies Lifecycle;
 
@@ -82,6 +88,7 @@ interface NetworkInformationLike {
  */
 export const networkInformationWifi = {
   opensSettings: false,
+  knowsConnection: false,
   async queryConnected() {
     const type = (navigator as { connection?: NetworkInformationLike }).connection?.type;
     return type === undefined ? null : type === 'wifi';

@@ -20,6 +20,7 @@ import { plugins, type NativePlugins } from './plugins';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { AndroidSettings } from 'capacitor-native-settings';
 import { mediaCamera } from '../browser/camera';
+import { expected } from '../../utils/expected';
 import { createNativeLocation, createNativeScan, createNativeWifi, openSettingsPage } from './wifi';
 
 type Pick<K extends keyof NativePlugins> = { readonly [P in K]: NativePlugins[P] };
@@ -116,12 +117,24 @@ export function appLifecycle({ app }: Pick<'app'>): Lifecycle {
         state = next;
         listener(next);
       };
-      void app.addListener('appStateChange', ({ isActive }) => {
-        if (isActive) move('resumed');
-        else if (state === 'resumed') move('inactive');
-      });
-      void app.addListener('pause', () => move('paused'));
-      void app.addListener('resume', () => move('resumed'));
+      let open = true;
+      const handles = [
+        app.addListener('appStateChange', ({ isActive }) => {
+          if (!open) return;
+          if (isActive) move('resumed');
+          else if (state === 'resumed') move('inactive');
+        }),
+        app.addListener('pause', () => open && move('paused')),
+        app.addListener('resume', () => open && move('resumed')),
+      ];
+      return () => {
+        open = false;
+        for (const handle of handles) {
+          handle
+            .then((listening) => listening.remove())
+            .catch(expected('a lifecycle listener the plugin never added or already dropped'));
+        }
+      };
     },
   };
 }
@@ -208,7 +221,7 @@ export function shareSheetFiles({
   const clear = () =>
     filesystem
       .rmdir({ path: exportFolder, directory: Directory.Cache, recursive: true })
-      .catch(() => {});
+      .catch(expected('no earlier export to clear'));
   // Each export waits for the clearing before it (the start's, then its own).
   let cleared = clear();
   return {

@@ -9,16 +9,18 @@ import { advance, collectLog, useFakeClock } from '../../testing/screens';
  */
 async function startApp(setup: Partial<PhoneSetup>) {
   vi.resetModules();
-  const [platformModule, native, settings, nav, navView, view, index, event] = await Promise.all([
-    import('../index'),
-    import('./index'),
-    import('../../storage/settings_store'),
-    import('../../ui/navigation'),
-    import('../../ui/navigator_view'),
-    import('../../page/connect/connect_view'),
-    import('../../page/index/index_logic'),
-    import('../../event/agreement_event'),
-  ]);
+  const [platformModule, native, settings, nav, navView, view, index, event, shell] =
+    await Promise.all([
+      import('../index'),
+      import('./index'),
+      import('../../storage/settings_store'),
+      import('../../ui/navigation'),
+      import('../../ui/navigator_view'),
+      import('../../page/connect/connect_view'),
+      import('../../page/index/index_logic'),
+      import('../../event/agreement_event'),
+      import('../../page/index/index_view'),
+    ]);
   settings.useSettingsBackend(() => ({
     loadAll: async () => new Map([['agreement', '1']]),
     write: async () => {},
@@ -27,6 +29,8 @@ async function startApp(setup: Partial<PhoneSetup>) {
   platformModule.usePlatform(native.createNativePlatform(phone.plugins));
   const page = new view.ConnectViewPage();
   nav.navigation.install({ '/index': () => page }, '/index');
+  // The home shell hands the connect tab every lifecycle change.
+  shell.followLifecycle(page);
   render(<navView.NavigatorView navigation={nav.navigation} />);
   return {
     phone,

@@ -11,6 +11,7 @@ import {
 import { appLifecycle } from './index';
 import { AndroidSettings } from 'capacitor-native-settings';
 import { createNativeLocation, createNativeScan, createNativeWifi, rescanIntervalMs } from './wifi';
+import { drivenLifecycle } from '../../testing/fake_platform';
 
 /** A phone, and the plugins the Wi-Fi services take, answering as that phone. */
 function phoneWith(setup: Partial<PhoneSetup> = {}) {
@@ -203,6 +204,20 @@ describe('Wi-Fi control', () => {
       await expect(wifi.queryCurrentLink()).rejects.toThrow(linkMessage);
     },
   );
+
+  it('stops telling a lifecycle listener once it stopped listening, and removes its listeners', async () => {
+    const { phone, typed } = phoneWith();
+    const seen: string[] = [];
+    const stop = appLifecycle(typed).listen((state) => seen.push(state));
+    phone.leave();
+    stop();
+    phone.comeBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['inactive', 'paused']);
+    expect(['appStateChange', 'pause', 'resume'].map((event) => phone.listening(event))).toEqual([
+      0, 0, 0,
+    ]);
+  });
 
   it("gets Android's answer from the settings page before the app is told it is back", async () => {
     const { phone, typed } = phoneWith();
@@ -745,12 +760,12 @@ describe('the scan stream', () => {
   });
 
   it('keeps scanning while the app is only inactive (a system alert, Control Center)', async () => {
-    const lifecycle = { listen: vi.fn<(listener: (state: LifecycleState) => void) => void>() };
-    createNativeScan(fake.typed, lifecycle).subscribe(
+    const driven = drivenLifecycle();
+    createNativeScan(fake.typed, driven.lifecycle).subscribe(
       () => {},
       () => {},
     );
-    lifecycle.listen.mock.calls[0]![0]('inactive');
+    driven.tell('inactive');
     await vi.advanceTimersByTimeAsync(rescanIntervalMs);
     expect(fake.phone.scans).toHaveLength(2);
   });
@@ -786,5 +801,17 @@ describe('the scan stream', () => {
     await vi.advanceTimersByTimeAsync(rescanIntervalMs);
     expect(results).toHaveLength(1);
     expect(fake.plugins.wifi.startScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancel also stops its lifecycle listener', async () => {
+    const driven = drivenLifecycle();
+    const subscription = createNativeScan(fake.typed, driven.lifecycle).subscribe(
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(driven.listening).toBe(1);
+    subscription.cancel();
+    expect(driven.listening).toBe(0);
   });
 });

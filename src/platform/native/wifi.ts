@@ -18,6 +18,7 @@ import {
 } from '../types';
 import { plugins } from './plugins';
 import { decodeSsid, unknownSsid } from './ssid';
+import { expected } from '../../utils/expected';
 
 /** The parts of the plugins that the Wi-Fi services use, so that tests can fake just these. */
 export interface WifiPlugins {
@@ -72,7 +73,7 @@ export function openSettingsPage(
     os() === 'android'
       ? settings.openAndroid({ option: android })
       : settings.openIOS({ option: IOSSettings.App });
-  opening.catch(() => {});
+  opening.catch(expected('a settings page the system would not open'));
 }
 
 function errorCode(error: unknown): unknown {
@@ -173,6 +174,7 @@ export function createNativeWifi({
 }: Pick<WifiPlugins, 'network' | 'wifi' | 'settings' | 'os'> = plugins): WifiControl {
   return {
     opensSettings: true,
+    knowsConnection: true,
     async queryConnected() {
       if (os() === 'android') return (await wifi.isConnected()).connected;
       return (await network.getStatus()).connectionType === 'wifi';
@@ -222,7 +224,9 @@ export function createNativeWifi({
       // for its Wi-Fi settings, and lists no networks that could be tapped, so there it does
       // nothing. Android answers when the user comes back; nobody waits for that.
       if (!openSettings || os() !== 'android') return;
-      settings.openAndroid({ option: AndroidSettings.Wifi }).catch(() => {});
+      settings
+        .openAndroid({ option: AndroidSettings.Wifi })
+        .catch(expected('the Wi-Fi settings the system would not open'));
     },
   };
 }
@@ -406,7 +410,7 @@ export function createNativeScan(
       // been started; the results themselves are read afterwards.
       const listening = wifi.addListener('networksScanned', () => void deliver());
       listening.catch(fail);
-      lifecycle?.listen((state) => {
+      const stopListening = lifecycle?.listen((state) => {
         if (!open) return;
         if (state === 'resumed') {
           inForeground = true;
@@ -423,7 +427,10 @@ export function createNativeScan(
         cancel() {
           open = false;
           clearTimeout(timer);
-          listening.then((handle) => handle.remove()).catch(() => {});
+          stopListening?.();
+          listening
+            .then((handle) => handle.remove())
+            .catch(expected('a scan listener that was never added'));
         },
       };
     },

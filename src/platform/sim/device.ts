@@ -253,8 +253,10 @@ export class SimDevice implements SimState {
     return () => this.scanListeners.delete(listener);
   }
 
-  addLifecycleListener(listener: (state: LifecycleState) => void): void {
+  /** Adds a lifecycle listener until the returned function removes it. */
+  addLifecycleListener(listener: (state: LifecycleState) => void): () => void {
     if (!this.ended) this.lifecycleListeners.add(listener);
+    return () => this.lifecycleListeners.delete(listener);
   }
 
   addBackListener(listener: () => void): void {

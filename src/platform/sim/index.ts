@@ -65,6 +65,7 @@ export function simLocation(device: SimDevice): LocationPermission {
 export function simWifi(device: SimDevice): WifiControl {
   return {
     opensSettings: true,
+    knowsConnection: true,
     queryConnected: () => device.answer('queryConnected', [], () => device.connected),
     queryCurrentSsid: () =>
       device.answer('queryCurrentSsid', [], () => (device.connected === null ? null : device.ssid)),

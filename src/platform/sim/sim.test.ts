@@ -229,6 +229,15 @@ describe('Wi-Fi settings and lifecycle', () => {
     }
     expect(seen).toEqual(['inactive', 'paused', 'hidden', 'resumed', 'detached']);
   });
+
+  it('passes none once the listener stopped', () => {
+    const seen: LifecycleState[] = [];
+    const stop = sim.lifecycle.listen((state) => seen.push(state));
+    device.lifecycle('paused');
+    stop();
+    device.lifecycle('resumed');
+    expect(seen).toEqual(['paused']);
+  });
 });
 
 describe('once the app has ended its process', () => {
