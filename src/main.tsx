@@ -1,3 +1,5 @@
+import { expected } from './utils/expected';
+
 /**
  * The entry stays tiny on purpose. index.html paints the splash, with its styles inline, before
  * any script runs; the app itself, its stylesheet included, is fetched and evaluated only once that
@@ -28,7 +30,7 @@ function afterBootSplashPainted(): Promise<void> {
       // that frame runs once it is drawn.
       void logo
         .decode()
-        .catch(() => {})
+        .catch(expected('a splash logo that cannot be decoded: the fallback time dismisses it'))
         .then(() => requestAnimationFrame(() => setTimeout(done, 0)));
     }
     // A logo that is slow to arrive, or never does, must not hold the app back for long.
@@ -80,7 +82,12 @@ async function main(): Promise<void> {
   startPreviewWhenWide();
   // The tool pages load while the user reads the splash, so the first tap opens them at once.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void AppPages.preloadAll().catch(() => {}));
+  idle(
+    () =>
+      void AppPages.preloadAll().catch(
+        expected('a tool page not loaded ahead (offline): it loads when opened'),
+      ),
+  );
 }
 
 main().catch((error: unknown) => {

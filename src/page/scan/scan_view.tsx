@@ -7,6 +7,7 @@ import { showToast } from '../../ui/toast';
 import { refusalText, type Notebook } from '../../module/notebook';
 import type { WifiNetwork } from '../../module/wifi_qr';
 import { ScanViewLogic } from './scan_logic';
+import { expected } from '../../utils/expected';
 import './scan.css';
 
 /** The scanner of Wi-Fi QR codes, route "/scan". */
@@ -122,7 +123,9 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
     if (!element) return;
     element.srcObject = stream;
     if (!stream) return;
-    element.play().catch(() => {});
+    element
+      .play()
+      .catch(expected('a preview play() cut short by the next stream or the page leaving'));
     if (still.current) still.current.hidden = true;
   }, [stream]);
 
