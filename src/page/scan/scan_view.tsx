@@ -168,13 +168,13 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
             {openSettings ? '请在系统设置中允许使用相机' : '请允许浏览器使用相机，然后重试'}
           </p>
           {openSettings ? (
-            <button type="button" class="scan-settings" onClick={openSettings}>
+            <button type="button" class="scan-settings pill" onClick={openSettings}>
               去设置
             </button>
           ) : (
             // A browser has no settings page to offer: the user allows the camera in its own
             // prompt, which only a new request brings.
-            <button type="button" class="scan-settings" onClick={() => logic.retry()}>
+            <button type="button" class="scan-settings pill" onClick={() => logic.retry()}>
               重试
             </button>
           )}
@@ -191,7 +191,7 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
         </div>
       )}
       <div class="scan-bottom">
-        <button type="button" class="scan-album" onClick={() => picker.current?.click()}>
+        <button type="button" class="scan-album pill" onClick={() => picker.current?.click()}>
           从相册选择
         </button>
         <input

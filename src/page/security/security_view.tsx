@@ -40,7 +40,7 @@ function SecurityView({ logic }: { logic: SecurityViewLogic }) {
         </p>
         <button
           type="button"
-          class="sec-button"
+          class="sec-button pill"
           style={{ color: argbToCss(logic.buttonTextColor.value) }}
           onClick={() => (logic.repaired ? goBack() : logic.goodStatus())}
         >

@@ -66,7 +66,7 @@ function Refused({ logic }: { logic: SplashViewLogic }) {
       <button
         ref={review}
         type="button"
-        class="splash-review"
+        class="splash-review pill"
         aria-describedby="splash-refused-line"
         onClick={() => logic.reviewAgreement()}
       >
