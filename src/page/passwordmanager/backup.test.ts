@@ -130,6 +130,11 @@ describe('backup file', () => {
 
   it.each<[string, Uint8Array<ArrayBuffer>]>([
     ['bytes that are not UTF-8', new Uint8Array([0xff, 0xfe])],
+    // Read leniently, the stray byte would become "\uFFFD" and the name would change unseen.
+    [
+      'a record whose name is not UTF-8',
+      new Uint8Array([...new TextEncoder().encode('[{"id":1,"name":"'), 0xff, 0x22, 0x7d, 0x5d]),
+    ],
     ['text that is not JSON', new TextEncoder().encode('[{"id":1')],
     ['JSON that is no list', new TextEncoder().encode('{"id":1}')],
     ['a list of things that are not records', new TextEncoder().encode('[{"id":1},"Home"]')],
