@@ -1,5 +1,3 @@
-import { expected } from './utils/expected';
-
 /**
  * The entry stays tiny on purpose. index.html paints the splash, with its styles inline, before
  * any script runs; the app itself, its stylesheet included, is fetched and evaluated only once that
@@ -28,9 +26,11 @@ function afterBootSplashPainted(): Promise<void> {
     } else {
       // Without Element Timing: the frame after the logo is decoded draws it, and the task after
       // that frame runs once it is drawn.
+      // The entry imports nothing of the app, so not `expected()` either: a logo that does not
+      // decode is let go here, and the time limit below dismisses the splash.
       void logo
         .decode()
-        .catch(expected('a splash logo that cannot be decoded: the fallback time dismisses it'))
+        .catch(() => {})
         .then(() => requestAnimationFrame(() => setTimeout(done, 0)));
     }
     // A logo that is slow to arrive, or never does, must not hold the app back for long.
@@ -82,12 +82,8 @@ async function main(): Promise<void> {
   startPreviewWhenWide();
   // The tool pages load while the user reads the splash, so the first tap opens them at once.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(
-    () =>
-      void AppPages.preloadAll().catch(
-        expected('a tool page not loaded ahead (offline): it loads when opened'),
-      ),
-  );
+  // Offline, a page not loaded ahead loads when it is opened.
+  idle(() => void AppPages.preloadAll().catch(() => {}));
 }
 
 main().catch((error: unknown) => {
