@@ -27,12 +27,14 @@ function functionLines(file, name) {
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   mutate: [
+    'src/module/wifi_band.ts',
     'src/page/channels/channel_plan.ts',
     'src/module/wifi_qr.ts',
     'src/module/password_manager_bean.ts',
     functionLines('src/page/passwordmanager/password_manager_logic.ts', 'newId'),
     'src/platform/codec.ts',
     'src/platform/native/ssid.ts',
+    'src/utils/text_bytes.ts',
     'src/page/passwordmanager/backup.ts',
   ],
   testRunner: 'vitest',

@@ -2,6 +2,7 @@ import { Request } from './http/request';
 import { choosePlatform, type Platform } from './platform';
 import { useSettingsBackend } from './storage/settings_store';
 import { LocalStorage } from './utils/local_storage';
+import { expected } from './utils/expected';
 
 const transparent = 0x00000000;
 
@@ -14,6 +15,8 @@ export class Global {
     await LocalStorage.init();
     const storage = new LocalStorage();
     if (!storage.getBool('device_already_open')) void storage.setBool('device_already_open', true);
-    void platform.statusBar.setColor(transparent).catch(() => {});
+    void platform.statusBar
+      .setColor(transparent)
+      .catch(expected('a status bar the system does not let the app colour'));
   }
 }

@@ -26,6 +26,8 @@ function afterBootSplashPainted(): Promise<void> {
     } else {
       // Without Element Timing: the frame after the logo is decoded draws it, and the task after
       // that frame runs once it is drawn.
+      // The entry imports nothing of the app, so not `expected()` either: a logo that does not
+      // decode is let go here, and the time limit below dismisses the splash.
       void logo
         .decode()
         .catch(() => {})
@@ -80,6 +82,7 @@ async function main(): Promise<void> {
   startPreviewWhenWide();
   // The tool pages load while the user reads the splash, so the first tap opens them at once.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
+  // Offline, a page not loaded ahead loads when it is opened.
   idle(() => void AppPages.preloadAll().catch(() => {}));
 }
 

@@ -1,4 +1,5 @@
 import { platform } from './platform';
+import { expected } from './utils/expected';
 
 /**
  * Registers the offline worker (scripts/sw-plugin.ts builds it) once the app is on screen.
@@ -14,7 +15,7 @@ function registerWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register(`${base}sw.js`, { scope: base, updateViaCache: 'none' })
-      .catch(() => {});
+      .catch(expected('a browser that refuses the offline worker (a private window)'));
     // The worker keeps an earlier build's files while a page of that build may be open. This
     // page tells it which build it runs by the address of one of its scripts.
     void navigator.serviceWorker.ready.then((registration) =>

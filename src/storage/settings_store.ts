@@ -1,6 +1,7 @@
 import type { KeyValueBackend, StoredValue, WriteTurn } from '../platform/types';
 import { decodeValue, encodeValue } from '../platform/codec';
 import type { KeyOfKind, SetAsideKey, StoreKey } from './keys';
+import { expected } from '../utils/expected';
 
 /**
  * The app's settings: every value lives in memory after the first open, and writes reach the
@@ -96,8 +97,9 @@ export class SettingsStore {
   private async changedElsewhere(key: string): Promise<void> {
     try {
       for (const name of key === '' ? [...this.values.keys()] : [key]) await this.readEntry(name);
-    } catch {
+    } catch (error) {
       // The copy in memory stays; the next read of the entry tries again.
+      expected('an entry another copy of the app changed that cannot be read again yet')(error);
     }
     for (const watcher of this.watchers) watcher(key);
   }

@@ -6,6 +6,7 @@ import { LottieView, loadLottiePlayer } from '../../ui/lottie_view';
 import { setUpRandomSource } from '../../utils/random';
 import { AnimationController, CurvedAnimation, linear } from './animation_controller';
 import { BoostAniViewLogic, toolTable } from './boost_ani_logic';
+import { expected } from '../../utils/expected';
 import './boost_ani.css';
 
 /** How long the counter takes to climb from 0 to the target. */
@@ -13,7 +14,9 @@ const countUpMs = 3000;
 
 // This page's code loads ahead of the first tool run; fetching the player with it means the
 // animation can start as soon as the page has slid in.
-void loadLottiePlayer().catch(() => {});
+void loadLottiePlayer().catch(
+  expected('the animation player not loaded ahead (offline): the page loads it again'),
+);
 
 /**
  * The first layout of text in a face and size not used before sets up that face and shapes its

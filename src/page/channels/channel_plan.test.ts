@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   channelLoads,
+  channelMhz,
+  chartBands,
+  chartChannels,
   onChart,
   recommendedChannel,
   tuningOf,
@@ -37,6 +40,20 @@ describe('tuningOf', () => {
     ['no frequency', undefined],
   ])('%s has no channel', (_, frequency) => {
     expect(tuningOf(frequency)).toBeNull();
+  });
+});
+
+describe('the chart', () => {
+  it.each(chartBands)('labels %s with channels it draws, each at its own centre', (band) => {
+    expect(chartChannels[band].length).toBeGreaterThan(0);
+    for (const channel of chartChannels[band]) {
+      expect(onChart(band, channel), `channel ${channel}`).toBe(true);
+      expect(tuningOf(channelMhz(band, channel))).toEqual({ band, channel });
+    }
+  });
+
+  it('offers both bands the plan reads', () => {
+    expect([tuningOf(2412)?.band, tuningOf(5180)?.band]).toEqual(chartBands);
   });
 });
 
@@ -248,10 +265,13 @@ describe('the recommendation', () => {
     }
   });
 
-  it('counts a name once per channel but on each of its channels', () => {
+  it.each([
+    ['the strongest reading last', [-60, -50]],
+    ['the strongest reading first', [-50, -60]],
+    ['the strongest reading between two weaker', [-70, -50, -60]],
+  ])('counts a name once per channel, by its strongest reading: %s', (_, levels) => {
     const loads = channelLoads('5G', [
-      { ssid: 'mesh', channel: 36, level: -60 },
-      { ssid: 'mesh', channel: 36, level: -50 },
+      ...levels.map((level) => ({ ssid: 'mesh', channel: 36, level })),
       { ssid: 'mesh', channel: 149, level: -70 },
     ]);
     expect(dB(loads.get(36)!)).toBeCloseTo(-50, 6);

@@ -1,29 +1,29 @@
+import { centreMhz, tuningOf as bandTuningOf, type Band } from '../../module/wifi_band';
+
 /** The two bands the channel view draws. */
 export type ChartBand = '2.4G' | '5G';
 
 export const chartBands: readonly ChartBand[] = ['2.4G', '5G'];
 
-/** A frequency's band and channel number. */
+/** A frequency's band and channel number, on a band the chart draws. */
 export interface Tuning {
   readonly band: ChartBand;
   readonly channel: number;
 }
 
+function isChartBand(band: Band): band is ChartBand {
+  return (chartBands as readonly Band[]).includes(band);
+}
+
 /**
- * The band and channel of a channel centre frequency in MHz: 2412 to 2472 MHz are 2.4G channels
- * 1 to 13 in 5 MHz steps, 2484 MHz is channel 14, and 5160 to 5885 MHz are 5G channels 32 to 177.
- * Any other frequency, or one between two channels' centres, has no channel here.
+ * The band and channel of a channel centre frequency in MHz, from the one band table the list of
+ * nearby networks also reads: 2412 to 2472 MHz are 2.4G channels 1 to 13, 2484 MHz is channel
+ * 14, and 5160 to 5885 MHz are 5G channels 32 to 177. A 6G channel, any other frequency, or one
+ * between two channels' centres, has no channel here.
  */
 export function tuningOf(frequency: number | undefined): Tuning | null {
-  if (frequency === undefined || !Number.isInteger(frequency)) return null;
-  if (frequency === 2484) return { band: '2.4G', channel: 14 };
-  if (frequency >= 2412 && frequency <= 2472 && (frequency - 2407) % 5 === 0) {
-    return { band: '2.4G', channel: (frequency - 2407) / 5 };
-  }
-  if (frequency >= 5160 && frequency <= 5885 && frequency % 5 === 0) {
-    return { band: '5G', channel: (frequency - 5000) / 5 };
-  }
-  return null;
+  const tuning = bandTuningOf(frequency);
+  return tuning && isChartBand(tuning.band) ? { band: tuning.band, channel: tuning.channel } : null;
 }
 
 /** The channels drawn along the bottom of the chart: those used in China. */
@@ -57,8 +57,7 @@ export const candidateChannels: Readonly<Record<ChartBand, readonly number[]>> =
  * channel 36 is 5180; channel numbers are 5 MHz apart.
  */
 export function channelMhz(band: ChartBand, channel: number): number {
-  if (band === '2.4G') return channel === 14 ? 2484 : 2407 + 5 * channel;
-  return 5000 + 5 * channel;
+  return centreMhz(band, channel) ?? (band === '2.4G' ? 2407 : 5000) + 5 * channel;
 }
 
 /** Channel width in MHz where the system tells none. */

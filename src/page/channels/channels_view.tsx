@@ -98,7 +98,7 @@ function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
             <button
               key={choice}
               type="button"
-              class={choice === band ? 'channels-band channels-band-on' : 'channels-band'}
+              class={choice === band ? 'channels-band channels-band-on pill' : 'channels-band pill'}
               aria-pressed={choice === band}
               onClick={() => logic.select(choice)}
             >

@@ -133,7 +133,11 @@ function NetworkCard({ state }: { state: ConnectViewState }) {
           ) : (
             <>
               <p>更多免费WiFi等你发现</p>
-              <button type="button" class="connect-offline-button" onClick={() => state.openWifi()}>
+              <button
+                type="button"
+                class="connect-offline-button pill"
+                onClick={() => state.openWifi()}
+              >
                 开启WiFi
               </button>
             </>
@@ -166,7 +170,7 @@ function LocationOff() {
       <p>位置信息已关闭，无法查看附近WiFi</p>
       <button
         type="button"
-        class="connect-location-off-button"
+        class="connect-location-off-button pill"
         onClick={() => platform().scan.openLocationSettings()}
       >
         去开启

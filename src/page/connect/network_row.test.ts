@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccessPoint } from '../../platform';
 import { signalLevel } from '../../ui/signal';
-import { bandOf, isSecured, nearbyNetworks, networkRow } from './network_row';
+import { isSecured, nearbyNetworks, networkRow } from './network_row';
 
 describe('the signal level', () => {
   it.each<[string, number | undefined, number | null]>([
@@ -17,30 +17,6 @@ describe('the signal level', () => {
     ['a broken reading', Number.NaN, null],
   ])('%s (%s dBm) lights %s bars', (_name, dbm, level) => {
     expect(signalLevel(dbm)).toBe(level);
-  });
-});
-
-describe('the band', () => {
-  it.each<[number | undefined, string | null]>([
-    [2399, null],
-    [2400, '2.4G'],
-    [2412, '2.4G'],
-    [2484, '2.4G'],
-    [2500, '2.4G'],
-    [2501, null],
-    [4899, null],
-    [4900, '5G'],
-    [5180, '5G'],
-    [5900, '5G'],
-    [5901, null],
-    [5924, null],
-    [5925, '6G'],
-    [6135, '6G'],
-    [7125, '6G'],
-    [7126, null],
-    [undefined, null],
-  ])('%s MHz is %s', (frequency, band) => {
-    expect(bandOf(frequency)).toBe(band);
   });
 });
 

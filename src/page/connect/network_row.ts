@@ -1,21 +1,6 @@
 import type { AccessPoint } from '../../platform';
+import { bandOf, type Band } from '../../module/wifi_band';
 import { signalLevel, signalWords, type SignalLevel } from '../../ui/signal';
-
-export type Band = '2.4G' | '5G' | '6G';
-
-/** Channel centre frequencies in MHz, both ends included. */
-const bands: readonly (readonly [low: number, high: number, band: Band])[] = [
-  [2400, 2500, '2.4G'],
-  [4900, 5900, '5G'],
-  [5925, 7125, '6G'],
-];
-
-/** The band of a channel frequency in MHz, or null when none was given or it lies outside. */
-export function bandOf(frequency: number | undefined): Band | null {
-  if (frequency === undefined) return null;
-  for (const [low, high, band] of bands) if (frequency >= low && frequency <= high) return band;
-  return null;
-}
 
 /**
  * Android's security type numbers (`WifiInfo.SECURITY_TYPE_*`), which the Wi-Fi plugin passes on

@@ -6,6 +6,7 @@ import { goBack } from '../../router/app_route';
 import { onceASecond } from '../../ui/quick_taps';
 import type { Page } from '../../ui/navigation';
 import { H5ViewLogic } from './h5_logic';
+import { expected } from '../../utils/expected';
 import './h5.css';
 
 /** One web document inside the app, below a back button. */
@@ -69,9 +70,7 @@ function useFrameLinks(
     let href = '';
     const launch = onceASecond(
       () =>
-        void platform()
-          .launcher.launch(href)
-          .catch(() => {}),
+        void platform().launcher.launch(href).catch(expected('a link no app on the phone opens')),
     );
     const onMessage = (event: MessageEvent) => {
       if (!frame.current || event.source !== frame.current.contentWindow) return;

@@ -6,6 +6,7 @@ import { argResult } from '../../router/route_names';
 import { onceASecond } from '../../ui/quick_taps';
 import type { Page } from '../../ui/navigation';
 import { MineViewLogic } from './mine_logic';
+import { expected } from '../../utils/expected';
 import './mine.css';
 
 interface MoreRow {
@@ -26,7 +27,7 @@ function moreRows(): readonly MoreRow[] {
         () =>
           void platform()
             .launcher.launch(`mailto:${feedbackAddress}`)
-            .catch(() => {}),
+            .catch(expected('a phone with no mail app')),
       ),
     },
   ];

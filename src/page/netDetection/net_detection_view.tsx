@@ -1,6 +1,6 @@
 import { controllers } from '../../core/controller_registry';
 import type { Page } from '../../ui/navigation';
-import { ToolHeader } from '../../ui/tool_header';
+import { PageHeader } from '../../ui/page_header';
 import { NetDetectionResultViewLogic } from './net_detection_logic';
 import './net_detection.css';
 
@@ -37,7 +37,7 @@ function NetDetectionResultView({ logic }: { logic: NetDetectionResultViewLogic 
   const figures = [String(logic.download), String(logic.upload), logic.delay];
   return (
     <section class="tool-page net-detection">
-      <ToolHeader title="网络测速" />
+      <PageHeader tone="tool" title="网络测速" />
       <SpeedGauge download={logic.download} />
       <ul class="net-detection-row">
         {columns.map((column, i) => (

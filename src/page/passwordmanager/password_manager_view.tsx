@@ -344,7 +344,7 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
         <div class="pm-choices">
           <button
             type="button"
-            class="pm-choice"
+            class="pm-choice pill"
             onClick={() => {
               state.followNewRows = true;
               void AppRouter.pushNamed('/scan');
@@ -354,7 +354,7 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
           </button>
           <button
             type="button"
-            class="pm-choice"
+            class="pm-choice pill"
             onClick={() => {
               state.followNewRows = true;
               toastUnsaved(logic.insertPasswordManager());
@@ -364,7 +364,7 @@ function AddControls({ state }: { state: PasswordManagerViewState }) {
           </button>
           <button
             type="button"
-            class="pm-choice"
+            class="pm-choice pill"
             onClick={() => {
               state.followNewRows = true;
               toastUnsaved(logic.insertPasswordManager(''));

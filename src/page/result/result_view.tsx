@@ -1,7 +1,7 @@
 import { controllers } from '../../core/controller_registry';
 import type { Page } from '../../ui/navigation';
 import { ResultViewLogic } from './result_logic';
-import { ToolHeader } from '../../ui/tool_header';
+import { PageHeader } from '../../ui/page_header';
 import './result.css';
 
 /** The result of phone boost, power saving and Wi-Fi boost. */
@@ -18,7 +18,7 @@ export class ResultViewPage implements Page {
 function ResultView({ logic }: { logic: ResultViewLogic }) {
   return (
     <section class="tool-page result">
-      <ToolHeader title={logic.title.value} />
+      <PageHeader tone="tool" title={logic.title.value} />
       <div class="result-body">
         <div class="result-mark">
           <img src="assets/images/result_done.png" width={78} height={78} alt="" />

@@ -7,6 +7,7 @@ import { showToast } from '../../ui/toast';
 import { refusalText, type Notebook } from '../../module/notebook';
 import type { WifiNetwork } from '../../module/wifi_qr';
 import { ScanViewLogic } from './scan_logic';
+import { expected } from '../../utils/expected';
 import './scan.css';
 
 /** The scanner of Wi-Fi QR codes, route "/scan". */
@@ -122,7 +123,9 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
     if (!element) return;
     element.srcObject = stream;
     if (!stream) return;
-    element.play().catch(() => {});
+    element
+      .play()
+      .catch(expected('a preview play() cut short by the next stream or the page leaving'));
     if (still.current) still.current.hidden = true;
   }, [stream]);
 
@@ -165,13 +168,13 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
             {openSettings ? '请在系统设置中允许使用相机' : '请允许浏览器使用相机，然后重试'}
           </p>
           {openSettings ? (
-            <button type="button" class="scan-settings" onClick={openSettings}>
+            <button type="button" class="scan-settings pill" onClick={openSettings}>
               去设置
             </button>
           ) : (
             // A browser has no settings page to offer: the user allows the camera in its own
             // prompt, which only a new request brings.
-            <button type="button" class="scan-settings" onClick={() => logic.retry()}>
+            <button type="button" class="scan-settings pill" onClick={() => logic.retry()}>
               重试
             </button>
           )}
@@ -188,7 +191,7 @@ function ScanView({ notebook }: { notebook: () => Notebook }) {
         </div>
       )}
       <div class="scan-bottom">
-        <button type="button" class="scan-album" onClick={() => picker.current?.click()}>
+        <button type="button" class="scan-album pill" onClick={() => picker.current?.click()}>
           从相册选择
         </button>
         <input

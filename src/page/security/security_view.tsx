@@ -3,7 +3,7 @@ import type { Observable } from '../../core/observable';
 import { goBack } from '../../router/app_route';
 import type { Page } from '../../ui/navigation';
 import { argbToCss } from '../../utils/color';
-import { ToolHeader } from '../../ui/tool_header';
+import { PageHeader } from '../../ui/page_header';
 import { SecurityViewLogic } from './security_logic';
 import './security.css';
 
@@ -32,7 +32,7 @@ function SecurityView({ logic }: { logic: SecurityViewLogic }) {
         background: `linear-gradient(to bottom, ${argbToCss(logic.gradientTop.value)}, ${argbToCss(logic.gradientBottom.value)})`,
       }}
     >
-      <ToolHeader title="安全检测" />
+      <PageHeader tone="tool" title="安全检测" />
       <div class="sec-body">
         <img class="sec-result" src={logic.resultImage.value} width={83} height={101} alt="" />
         <p class="sec-summary" role="status">
@@ -40,7 +40,7 @@ function SecurityView({ logic }: { logic: SecurityViewLogic }) {
         </p>
         <button
           type="button"
-          class="sec-button"
+          class="sec-button pill"
           style={{ color: argbToCss(logic.buttonTextColor.value) }}
           onClick={() => (logic.repaired ? goBack() : logic.goodStatus())}
         >

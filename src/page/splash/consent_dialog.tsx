@@ -46,7 +46,7 @@ function ConsentDialog({ actions, close }: { actions: ConsentActions; close: () 
           </button>
           各条款。您可以在“设置”中查看、变更您的授权或获取删除个人信息的方法。如您同意，请点击“同意”开始接受我们的服务。
         </p>
-        <button type="button" class="consent-agree" onClick={() => actions.agree(close)}>
+        <button type="button" class="consent-agree pill" onClick={() => actions.agree(close)}>
           同意
         </button>
         <button type="button" class="consent-refuse" onClick={() => actions.refuse(close)}>

@@ -3,6 +3,7 @@ import { controllers } from '../../core/controller_registry';
 import { dismissBootSplash } from '../../ui/boot';
 import type { Page } from '../../ui/navigation';
 import { SplashViewLogic } from './splash_logic';
+import { expected } from '../../utils/expected';
 import './splash.css';
 
 /**
@@ -30,7 +31,8 @@ function SplashView({ logic }: { logic: SplashViewLogic }) {
   useLayoutEffect(() => {
     // The boot picture goes once this page's logo can be painted in its place, and at the latest
     // when the page leaves: a logo that fails or is slow to load must not keep it up.
-    void (logo.current?.decode().catch(() => {}) ?? Promise.resolve()).then(dismissBootSplash);
+    const decoded = logo.current?.decode().catch(expected('a splash logo that cannot be decoded'));
+    void (decoded ?? Promise.resolve()).then(dismissBootSplash);
     logic.start();
     return dismissBootSplash;
   }, [logic]);
@@ -64,7 +66,7 @@ function Refused({ logic }: { logic: SplashViewLogic }) {
       <button
         ref={review}
         type="button"
-        class="splash-review"
+        class="splash-review pill"
         aria-describedby="splash-refused-line"
         onClick={() => logic.reviewAgreement()}
       >

@@ -31,7 +31,7 @@ function WifiBoostView() {
       <div class="wifiboost-space" />
       <button
         type="button"
-        class="wifiboost-start"
+        class="wifiboost-start pill"
         onClick={() => void AppRouter.pushNamed('/boost_ani', { [argTitle]: 'WIFI加速' })}
       >
         立即加速

@@ -19,7 +19,11 @@ describe("a name in Android's own form", () => {
     // Unquoted hex digits are a name's bytes, whatever they spell.
     ['bytes that spell a word', 'cafe', '漱'],
     ['an odd count of hex digits', 'abc', 'abc'],
-  ])('%s: %s → %s', (_name, raw, name) => {
+    // Quotes mark a name only as a pair around it.
+    ['a lone quote', '"', '"'],
+    ['a quote at the start only', '"Home', '"Home'],
+    ['a quote at the end only', 'Home"', 'Home"'],
+  ])('%s', (_name, raw, name) => {
     expect(decodeSsid(raw)).toBe(name);
   });
 });
