@@ -88,17 +88,10 @@ export class AppPages {
       (m) => new m.SignalViewPage(controllers.find(ConnectViewLogic) ?? null),
     ),
     '/scan': lazyRoute(
-      () =>
-        Promise.all([
-          import('../page/scan/scan_view'),
-          import('../page/passwordmanager/password_manager_logic'),
-        ]),
-      // The scanner adds through the notebook's own controller when its page lies under the
-      // scanner, so that the new row shows there at once.
-      ([scan, { PasswordManagerViewLogic }]) =>
-        new scan.ScanViewPage(
-          () => controllers.find(PasswordManagerViewLogic) ?? new PasswordManagerViewLogic(),
-        ),
+      () => Promise.all([import('../page/scan/scan_view'), import('../module/notebook_writer')]),
+      // The scanner adds to the notebook this copy shares, which its page hears when it lies
+      // under the scanner, so that the new row shows there at once.
+      ([scan, { notebook }]) => new scan.ScanViewPage(notebook),
       scanFrame,
     ),
   };

@@ -1,0 +1,52 @@
+import { afterNextFrame } from '../../core/frame';
+
+/**
+ * How fast rows reach the notebook's screen. A long notebook shows its first screen as fast as a
+ * short one, and then a batch of rows per frame, each batch as large as this machine draws in a
+ * short time, so no single step keeps the screen from answering and a fast machine still draws a
+ * long list in few frames.
+ */
+
+/** Rows read and drawn first when the notebook opens: more than one screen holds. */
+export const firstRows = 25;
+/** Console lines written in one task while a notebook opens, once its rows are drawn. */
+export const linesPerTask = 40;
+
+/** The time one batch may take from its change to its painted frame. */
+const drawMs = 35;
+/** The batch after the first screen, and the bounds a batch adapts within. */
+const openingRows = 100;
+const fewestRows = 25;
+const mostRows = 400;
+
+/** The size of the next batch of rows, judged by how long the last one took to draw. */
+export class RowPacer {
+  /** Rows in the next batch. */
+  rows = openingRows;
+
+  /**
+   * Draws `count` rows by `draw`, waits for the painted frame, and sizes the next batch to what
+   * fits in `drawMs`. A batch grows by half at most, since a longer list costs more to lay out.
+   */
+  async drawn(count: number, draw: () => void): Promise<void> {
+    const start = performance.now();
+    draw();
+    await nextFrame();
+    if (count === 0) return;
+    const took = Math.max(1, performance.now() - start);
+    const fits = count * Math.min(1.5, drawMs / took);
+    this.rows = Math.round(Math.min(mostRows, Math.max(fewestRows, fits)));
+  }
+}
+
+/** Settles once the next frame has been drawn, or soon anyway where no frames come (hidden). */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextFrame(resolve);
+    setTimeout(resolve, 100);
+  });
+}
+
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
