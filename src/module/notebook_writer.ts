@@ -342,7 +342,16 @@ export class NotebookWriter implements Notebook {
     });
     // A change refused before it began (no store, another copy ahead) refuses its adds.
     if (this.open === batch) this.open = null;
-    batch.forEach((add, i) => add.settle(result === 'saved' ? (outcomes[i] ?? 'added') : result));
+    if (result === 'saved') {
+      batch.forEach((add, i) => add.settle(outcomes[i] ?? 'added'));
+      return;
+    }
+    // Each refused add is answered in a task of its own, as it would be alone: every tap that
+    // was not stored is told so, and a screen shows its answer once more for each.
+    for (const [i, add] of batch.entries()) {
+      if (i > 0) await nextTask();
+      add.settle(result);
+    }
   }
 }
 

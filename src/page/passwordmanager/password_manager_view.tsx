@@ -232,14 +232,18 @@ interface Block {
 /** What a row's password cell says to a screen reader when it shows no password. */
 const noPasswordLabel = '密码（未填写）';
 
-/** A key for each record object, so a row follows its record when rows before it go. */
-const rowKeys = new WeakMap<PasswordManagerBean, number>();
-let lastRowKey = 0;
-
-function rowKey(record: PasswordManagerBean): number {
-  let key = rowKeys.get(record);
-  if (key === undefined) rowKeys.set(record, (key = ++lastRowKey));
-  return key;
+/**
+ * The keys of `records`' rows: the record's id, and how many rows before it in the block hold
+ * the same id (old lists may repeat ids or have none). A row keeps its elements, and the focus,
+ * when the rows before it go or the list is read afresh.
+ */
+function rowKeys(records: readonly PasswordManagerBean[]): string[] {
+  const seen = new Map<number | null, number>();
+  return records.map(({ id }) => {
+    const nth = seen.get(id) ?? 0;
+    seen.set(id, nth + 1);
+    return `${id}:${nth}`;
+  });
 }
 
 /** One row: the name, the password and the delete cell. Taps reach the list's handlers. */
@@ -283,10 +287,11 @@ class RowBlock extends Component<Block> {
     const own = records.slice(start, start + rowsPerBlock);
     this.drawnRecords = own;
     this.drawn = own.flatMap((record) => [record.name ?? '', record.password ?? '']);
+    const keys = rowKeys(own);
     return (
       <div class="pm-block" style={{ containIntrinsicSize: `auto ${own.length * rowHeight}px` }}>
-        {own.map((record) => (
-          <Row key={rowKey(record)} record={record} />
+        {own.map((record, i) => (
+          <Row key={keys[i]} record={record} />
         ))}
       </div>
     );
