@@ -107,19 +107,21 @@ export class PasswordManagerViewLogic extends ViewLogic {
         const shown: PasswordManagerBean[] = [];
         let unreadable = false;
         for (let at = 0; at < elements.length;) {
+          const from = at;
           const end = Math.min(elements.length, at + (at === 0 ? firstRows : this.pacer.rows));
-          const readings = await this._readShown(elements.slice(at, end));
-          const batch: PasswordManagerBean[] = [];
-          readings.forEach((reading, i) => {
-            if (!reading) unreadable = true;
-            else batch.push(this._remember(reading, elements[at + i]!, at + i));
-          });
-          const first = at === 0;
           at = end;
-          const draw = () => this.passwordList.addAll(batch);
-          // The first screen says nothing of how long later batches take to draw.
-          await this.pacer.drawn(first ? 0 : batch.length, draw);
-          shown.push(...batch);
+          // The first screen says nothing of how long later batches take.
+          await this.pacer.drawn(async () => {
+            const readings = await this._readShown(elements.slice(from, end));
+            const batch: PasswordManagerBean[] = [];
+            readings.forEach((reading, i) => {
+              if (!reading) unreadable = true;
+              else batch.push(this._remember(reading, elements[from + i]!, from + i));
+            });
+            this.passwordList.addAll(batch);
+            shown.push(...batch);
+            return batch.length;
+          }, from > 0);
         }
         this.shownText = text;
         this.hasUnreadable.value = unreadable || this.notebook.keptAside;
@@ -240,9 +242,10 @@ export class PasswordManagerViewLogic extends ViewLogic {
       const draw = () => {
         this.passwordList.addAll(batch);
         onRows?.((end - from) / (elements.length - from));
+        return Promise.resolve(batch.length);
       };
-      if (at < elements.length) await this.pacer.drawn(batch.length, draw);
-      else draw();
+      if (at < elements.length) await this.pacer.drawn(draw);
+      else await draw();
     }
   }
 

@@ -25,14 +25,16 @@ export class RowPacer {
   rows = openingRows;
 
   /**
-   * Draws `count` rows by `draw`, waits for the painted frame, and sizes the next batch to what
-   * fits in `drawMs`. A batch grows by half at most, since a longer list costs more to lay out.
+   * Runs `batch`, which reads and draws a batch of rows and answers how many it drew, waits for
+   * the painted frame, and sizes the next batch to what fits in `drawMs`: reading counts with
+   * drawing, since both hold the page. A batch grows by half at most, since a longer list costs
+   * more to lay out. `judged` false (the first screen) leaves the size as it is.
    */
-  async drawn(count: number, draw: () => void): Promise<void> {
+  async drawn(batch: () => Promise<number>, judged = true): Promise<void> {
     const start = performance.now();
-    draw();
+    const count = await batch();
     await nextFrame();
-    if (count === 0) return;
+    if (!judged || count === 0) return;
     const took = Math.max(1, performance.now() - start);
     const fits = count * Math.min(1.5, drawMs / took);
     this.rows = Math.round(Math.min(mostRows, Math.max(fewestRows, fits)));
