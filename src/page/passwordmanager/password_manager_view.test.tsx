@@ -77,4 +77,20 @@ describe('the notebook screen', () => {
     expect(last.querySelector('.pm-name')!.textContent).toBe('wifi名称');
     expect(within(last).getByRole('button', { name: '密码（未填写）' })).toBeTruthy();
   });
+
+  it('renames a record through its edit dialog and deletes one through its question, as taps do', async () => {
+    const { rows, values } = show([record(1, 'home', 'pw1'), record(2, 'cafe', 'pw2')]);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(within(rows()[0]!).getByText('home'));
+    const input = await screen.findByLabelText('请输入');
+    fireEvent.input(input, { target: { value: 'office' } });
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(rows()[0]!.querySelector('.pm-name')!.textContent).toBe('office'));
+
+    fireEvent.click(within(rows()[1]!).getByRole('button', { name: '删除' }));
+    fireEvent.click(await screen.findByRole('button', { name: '删除' }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]!.querySelector('.pm-name')!.textContent).toBe('office');
+    expect(values.get('pmb')).toHaveLength(1);
+  });
 });
