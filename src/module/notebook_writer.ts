@@ -107,7 +107,11 @@ export class NotebookWriter implements Notebook {
   /** Lets `display` hear every write and refusal, until the answer is called. */
   show(display: NotebookDisplay): () => void {
     this.displays.add(display);
-    return () => this.displays.delete(display);
+    return () => {
+      this.displays.delete(display);
+      // What was read stays only while a screen shows the notebook, as it would with the screen.
+      if (this.displays.size === 0) this.reader.forget();
+    };
   }
 
   /**
