@@ -16,7 +16,7 @@ import { openSettings } from '../../storage/settings_store';
 import type { ListElement } from '../../storage/string_list';
 import { expected } from '../../utils/expected';
 import { randomInt } from '../../utils/random';
-import { firstRows, linesPerTask, nextTask, RowPacer } from './row_pacing';
+import { appendRows, firstRows, linesPerTask, nextFrame, nextTask, RowPacer } from './row_pacing';
 
 /** The line the notebook shows while it holds records it cannot read. */
 export const unreadableText = '部分密码无法读取';
@@ -235,17 +235,13 @@ export class PasswordManagerViewLogic extends ViewLogic {
     this.shownText = text;
     const from = before.elements.length;
     for (let at = from; at < elements.length;) {
-      const end = Math.min(elements.length, at + this.pacer.rows);
+      const end = Math.min(elements.length, at + appendRows);
       const batch: PasswordManagerBean[] = [];
       for (let i = at; i < end; i++) batch.push(this._remember(readings[i]!, elements[i]!, i));
       at = end;
-      const draw = () => {
-        this.passwordList.addAll(batch);
-        onRows?.((end - from) / (elements.length - from));
-        return Promise.resolve(batch.length);
-      };
-      if (at < elements.length) await this.pacer.drawn(draw);
-      else await draw();
+      this.passwordList.addAll(batch);
+      onRows?.((end - from) / (elements.length - from));
+      if (at < elements.length) await nextFrame();
     }
   }
 

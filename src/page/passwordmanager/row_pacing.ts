@@ -12,6 +12,12 @@ export const firstRows = 25;
 /** Console lines written in one task while a notebook opens, once its rows are drawn. */
 export const linesPerTask = 40;
 
+/**
+ * Rows added in one frame at most when rows are added at the end (an import, a burst of adds):
+ * ten thousand imported rows take long enough to draw that the import's progress shows.
+ */
+export const appendRows = 200;
+
 /** The time one batch may take from its change to its painted frame. */
 const drawMs = 35;
 /** The batch after the first screen, and the bounds a batch adapts within. */
