@@ -23,7 +23,7 @@ const drawMs = 35;
 /** The batch after the first screen, and the bounds a batch adapts within. */
 const openingRows = 100;
 const fewestRows = 25;
-const mostRows = 400;
+const mostRows = 300;
 
 /** The size of the next batch of rows, judged by how long the last one took to draw. */
 export class RowPacer {
