@@ -41,6 +41,7 @@ const staticCamera = 'static-camera.html';
 const staticToolRun = 'static-tool-run.html';
 const staticSignal = 'static-signal.html';
 const burstCount = 500;
+const burstSettleMs = 3000;
 
 const { values: options } = parseArgs({
   options: {
@@ -210,14 +211,19 @@ const budgets = {
   scanDialogMs: atMost(1000, ' ms'),
   // The meter's every task fits in a frame: it draws in a worker and changes a few lines a second.
   frameTaskMs: noneOver('task', 16, ' ms'),
+  // Adds that come while a write is under way share the next write, so a burst settles fast.
   bursts: {
-    label: `${burstCount} records, ids consecutive, none lost`,
-    /** @param {{ count: number, stored: number, rows: number, consecutive: boolean }} burst */
+    label: `${burstCount} records, ids consecutive, none lost, settled ≤ ${burstSettleMs} ms`,
+    /**
+     * @param {{ count: number, stored: number, rows: number, consecutive: boolean,
+     *   settledMs: number }} burst
+     */
     met: (burst) =>
       burst.count === burstCount &&
       burst.stored === burst.count &&
       burst.consecutive &&
-      burst.rows === burst.count,
+      burst.rows === burst.count &&
+      burst.settledMs <= burstSettleMs,
   },
 };
 

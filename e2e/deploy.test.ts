@@ -53,7 +53,8 @@ function secondBuild(first: string, dir: string): string {
   const renamed = new Map(
     scripts.map((file) => [
       `assets/${file}`,
-      `assets/${file.replace(/-([^-.]+)\.js$/, '-n$1.js')}`,
+      // The hash after the name may hold "-" too, even as its last character.
+      `assets/${file.replace(/-([\w-]{6,})\.js$/, '-n$1.js')}`,
     ]),
   );
   for (const file of textFiles(dir)) {

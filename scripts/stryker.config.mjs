@@ -2,28 +2,6 @@
 // time (a `<` into `<=`, a branch into `true`, a string into "") and runs the unit tests that
 // cover each change. A change no test notices is a survivor, and points at a case no test names.
 // It is a report, not a gate: `npm test` does not run it. The report lands in reports/mutation/.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/**
- * The lines of the function `name` in `file`, as Stryker's `file:start-end` form: from its
- * declaration to the first closing brace at the start of a line. The ids are decided by one
- * function inside the notebook's controller, whose other code reaches storage and is no pure
- * module; reading the lines here keeps the report on that function as the file around it changes.
- * @param {string} file
- * @param {string} name
- */
-function functionLines(file, name) {
-  const lines = readFileSync(join(root, file), 'utf8').split('\n');
-  const start = lines.findIndex((line) => new RegExp(`^(export )?function ${name}\\(`).test(line));
-  const end = lines.findIndex((line, at) => at > start && line === '}');
-  if (start < 0 || end < 0) throw new Error(`No function ${name} in ${file}`);
-  return `${file}:${start + 1}-${end + 1}`;
-}
-
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   mutate: [
@@ -31,7 +9,7 @@ export default {
     'src/page/channels/channel_plan.ts',
     'src/module/wifi_qr.ts',
     'src/module/password_manager_bean.ts',
-    functionLines('src/page/passwordmanager/password_manager_logic.ts', 'newId'),
+    'src/module/notebook_ids.ts',
     'src/platform/codec.ts',
     'src/platform/native/ssid.ts',
     'src/utils/text_bytes.ts',

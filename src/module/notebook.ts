@@ -1,5 +1,3 @@
-import type { PasswordManagerBean } from './password_manager_bean';
-
 /**
  * The notebook as the pages that add to it see it, what became of a change, and what the app
  * says when storage refused one: the notebook's own screens and the scanner say the same words.
@@ -20,9 +18,14 @@ export function refusalText(result: SaveResult | number): string | null {
   return result === 'refused' ? notSavedText : null;
 }
 
+/** A network added, found in the notebook already, or refused by storage. */
+export type AddOutcome = 'added' | 'present' | Refusal;
+
 /** What a page that adds networks to the notebook asks of it. */
 export interface Notebook {
-  /** The readable records, in the notebook's order. */
-  exportRecords(): Promise<readonly Pick<PasswordManagerBean, 'name' | 'password'>[]>;
-  addRecord(name: string, password: string): Promise<SaveResult>;
+  /**
+   * Adds a record unless one with the same name and password is stored, checked and added in
+   * one lock turn.
+   */
+  addUnlessPresent(name: string, password: string): Promise<AddOutcome>;
 }

@@ -46,6 +46,12 @@ export class NotebookReader {
 
   private readonly getKey = () => (this.key ??= platform().keys.key());
 
+  /** Drops every text and record read, so no password stays in memory once no screen shows them. */
+  forget(): void {
+    this.texts.clear();
+    this.records.clear();
+  }
+
   /** Starts an operation: the next string that needs the key asks for it again. */
   begin(): void {
     this.key = null;

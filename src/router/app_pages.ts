@@ -1,7 +1,6 @@
 import type { ComponentChild } from 'preact';
 import type { Page, RouteFactory } from '../ui/navigation';
 import { scanFrame, toolFrame } from '../ui/page_frame';
-import { controllers } from '../core/controller_registry';
 import { ConnectViewPage } from '../page/connect/connect_view';
 import { wifiFeed } from '../module/wifi_feed';
 import { IndexPage } from '../page/index/index_view';
@@ -88,17 +87,10 @@ export class AppPages {
       (m) => new m.SignalViewPage(wifiFeed),
     ),
     '/scan': lazyRoute(
-      () =>
-        Promise.all([
-          import('../page/scan/scan_view'),
-          import('../page/passwordmanager/password_manager_logic'),
-        ]),
-      // The scanner adds through the notebook's own controller when its page lies under the
-      // scanner, so that the new row shows there at once.
-      ([scan, { PasswordManagerViewLogic }]) =>
-        new scan.ScanViewPage(
-          () => controllers.find(PasswordManagerViewLogic) ?? new PasswordManagerViewLogic(),
-        ),
+      () => Promise.all([import('../page/scan/scan_view'), import('../module/notebook_writer')]),
+      // The scanner adds to the notebook this copy shares, which its page hears when it lies
+      // under the scanner, so that the new row shows there at once.
+      ([scan, { notebook }]) => new scan.ScanViewPage(notebook),
       scanFrame,
     ),
   };

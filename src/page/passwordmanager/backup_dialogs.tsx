@@ -18,6 +18,7 @@ import {
 } from './backup';
 import { refusalText } from '../../module/notebook';
 import type { PasswordManagerViewLogic } from './password_manager_logic';
+import { expected } from '../../utils/expected';
 
 const minPasswordLength = 8;
 
@@ -110,8 +111,9 @@ async function importBackup(
   try {
     const added = await withProgress('正在导入…', (report) => logic.importRecords(records, report));
     showToast(refusalText(added) ?? (added === 0 ? '没有新的记录' : `已导入${added}条`));
-  } catch {
+  } catch (error) {
     // The list is written once, at the end: an import that stops changes nothing.
+    expected('an import that stopped part of the way changed nothing')(error);
   }
 }
 

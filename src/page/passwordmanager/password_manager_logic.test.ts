@@ -5,6 +5,7 @@ import { fakePlatform } from '../../testing/fake_platform';
 import { decodeValue, encodeValue } from '../../platform/codec';
 import { isEnciphered, openSealed, protectText, revealText } from '../../storage/protected';
 import { openSettings, useSettingsBackend } from '../../storage/settings_store';
+import { notebook } from '../../module/notebook_writer';
 import { PasswordManagerViewLogic } from './password_manager_logic';
 
 /**
@@ -396,6 +397,63 @@ describe('operations started back to back', () => {
     await Promise.all(pending);
     expect(ids(logic.passwordList.value)).toEqual(model);
     expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual(model);
+  });
+});
+
+describe('a burst of adds', () => {
+  it('stores the adds that come while a write is under way together, in one write', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    const results = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => logic.insertPasswordManager(i % 2 ? '' : undefined)),
+    );
+    expect(results.every((result) => result === 'saved')).toBe(true);
+    // Every add came before the write read the list: one write holds all fifty.
+    expect(backend.writes.filter(([key]) => key === 'pmb')).toHaveLength(1);
+    const expected = Array.from({ length: 51 }, (_, i) => i + 1);
+    expect(ids(logic.passwordList.value)).toEqual(expected);
+    expect((await storedTexts()).map((t) => JSON.parse(t).id)).toEqual(expected);
+  });
+
+  it('keeps an add after a delete started before it in its place', async () => {
+    start(await protectedList(1, 2));
+    const logic = await loaded();
+    await Promise.all([
+      logic.insertPasswordManager(''),
+      logic.deletePasswordManager(3),
+      logic.insertPasswordManager(''),
+    ]);
+    // The delete of 3 came before the second add, so it finds 3 stored and the add then takes 3.
+    expect(ids(logic.passwordList.value)).toEqual([1, 2, 3]);
+  });
+
+  it('refuses every add of a write that storage refuses, and stores none of them', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    backend.refuse = true;
+    const results = await Promise.all([1, 2, 3].map(() => logic.insertPasswordManager('')));
+    expect(results).toEqual(['full', 'full', 'full']);
+    expect(ids(logic.passwordList.value)).toEqual([1]);
+    vi.mocked(console.warn).mockClear();
+  });
+});
+
+describe('the scanner’s add', () => {
+  it('checks for the record and adds it in one lock turn, and the open notebook shows it at once', async () => {
+    start(await protectedList(1));
+    const logic = await loaded();
+    const scanned = notebook();
+    const outcomes = await Promise.all([
+      scanned.addUnlessPresent('home', 'pw'),
+      scanned.addUnlessPresent('home', 'pw'),
+      scanned.addUnlessPresent('net1', 'pw-1-secret'),
+    ]);
+    expect(outcomes).toEqual(['added', 'present', 'present']);
+    expect(logic.passwordList.value.map((r) => [r.id, r.name])).toEqual([
+      [1, 'net1'],
+      [2, 'home'],
+    ]);
+    expect((await storedTexts()).map((t) => JSON.parse(t).name)).toEqual(['net1', 'home']);
   });
 });
 

@@ -1,23 +1,22 @@
 import { Observable } from '../../core/observable';
 import { ObservableList } from '../../core/observable_list';
-import { afterNextFrame } from '../../core/frame';
 import { ViewLogic } from '../../core/view_logic';
 import { PasswordManagerBean } from '../../module/password_manager_bean';
-import {
-  NotebookReader,
-  notebookLock,
-  readable,
-  readNotebook,
-  sealInTheClear,
-  type Reading,
-} from '../../module/password_store';
-import type { WriteTurn } from '../../platform/types';
-import { LockWaitError, withLock } from '../../storage/lock';
-import { openSettings, type SettingsStore } from '../../storage/settings_store';
-import { writeStringList, type ListElement } from '../../storage/string_list';
-import { randomInt } from '../../utils/random';
+import { readable, type Reading } from '../../module/password_store';
 import type { Refusal, SaveResult } from '../../module/notebook';
-import { hasSetAside, setAside } from '../../module/notebook_set_aside';
+import { sameRecord } from '../../module/notebook_ids';
+import {
+  notebook,
+  type NotebookDisplay,
+  type NotebookWriter,
+  type Snapshot,
+  type Written,
+} from '../../module/notebook_writer';
+import { openSettings } from '../../storage/settings_store';
+import type { ListElement } from '../../storage/string_list';
+import { expected } from '../../utils/expected';
+import { randomInt } from '../../utils/random';
+import { appendRows, firstRows, linesPerTask, nextFrame, nextTask, RowPacer } from './row_pacing';
 
 /** The line the notebook shows while it holds records it cannot read. */
 export const unreadableText = '部分密码无法读取';
@@ -28,44 +27,6 @@ export type Field = 'name' | 'password';
 const newRecordName = 'wifi名称';
 const passwordSymbols = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@#$%=-_';
 const passwordLength = 8;
-/** Rows decrypted and drawn first when the notebook opens: more than one screen holds. */
-const firstRows = 25;
-/** Records an import encrypts in one go. */
-const importSlice = 200;
-/** Rows read at a time after the first screen. */
-const laterRows = 50;
-/** Rows added in one frame at most after the first screen, and the time spent reading them. */
-const rowsPerFrame = 200;
-const sliceMs = 8;
-/**
- * While a notebook opens, the time one batch of rows may take from its change to its painted
- * frame, the batch it starts with, and the bounds it adapts within: one long frame on a slow
- * machine never keeps the screen from answering, and a fast machine still draws a long list in
- * few frames. A batch grows by half at most, since a longer list costs more to lay out.
- */
-const drawMs = 35;
-const openingRowsPerFrame = 100;
-const fewestRowsPerFrame = 25;
-const mostRowsPerFrame = 400;
-/**
- * How long a change waits while another copy of the app holds the notebook's lock (a tab that
- * hangs) before it is refused, as one that cannot catch up with the others is.
- */
-const lockWaitMs = 2000;
-/** Console lines written in one task while a notebook opens. */
-const linesPerTask = 40;
-
-/** The stored list as one operation read it. */
-interface Snapshot {
-  readonly store: SettingsStore;
-  readonly text: string | null;
-  readonly isList: boolean;
-  readonly elements: readonly ListElement[];
-  /** The turn under which this operation writes, once it has caught up with every other copy. */
-  readonly turn: WriteTurn;
-  /** Every element read; asked for only where an operation needs them all. */
-  readings(): Promise<readonly Reading[]>;
-}
 
 /** Where a shown record was read from: its stored string, and that string's place in the list. */
 interface Origin {
@@ -73,42 +34,22 @@ interface Origin {
   readonly at: number;
 }
 
-interface CommitOptions {
-  /** Show the stored list with new record objects (a delete shows a fresh reading). */
-  readonly fresh?: boolean;
-  /** The change only adds records at the end. */
-  readonly append?: boolean;
-  /** Hears the share of the added rows drawn, from 0 to 1. */
-  readonly onRows?: (share: number) => void;
-}
-
-const noTurn: WriteTurn = { written: () => Promise.resolve() };
-
 /**
- * The controller of the password manager: the records the screen shows, and the operations that
- * keep them and the stored list in step.
+ * The controller of the password manager: the records the screen shows, the operations that
+ * change them, and their console lines. Every change goes through the notebook this copy shares
+ * (`NotebookWriter`), which holds the lock, the write order and the refusals, and tells this
+ * screen of each list it stored, whoever asked for it (the scanner above this page too).
  *
  * The stored list is judged element by element. Strings that cannot be read (damaged, or
  * protected under a key that stayed on another phone when a backup was restored here) and
  * elements that are not strings at all are kept in the stored list and are otherwise passed
  * over: they are not shown (the screen says that some cannot be read), and an edit or delete
- * never matches them. Those readable without the key (plain text, an object in place of a
- * string) are sealed by the next write, so that no password stays in the clear. A stored value
- * that is not a list is left alone until the user adds a record: its exact text is then set
- * aside under a key of its own and a new list begins, and the screen goes on saying that some
- * records cannot be read. An operation that cannot obtain the store or the key stops before it
- * writes anything and says the change was refused, and no write ever stores less than was read
- * unless the user deleted it. Records stored in plain text by older versions are protected,
- * their text as it stands, by the next write the notebook makes anyway.
+ * never matches them. A stored value that is not a list is left alone until the user adds a
+ * record; the screen goes on saying that some records cannot be read.
  *
  * Every shown record remembers the stored string it was read from, so an edit or a delete acts
- * on the row the user touched even where old lists repeat ids or have none.
- *
- * The app may be open twice (two tabs, or the installed app beside a tab), and both copies share
- * the stored list. So every operation reads the list afresh from persistent storage, under a lock
- * that every copy takes, once this copy sees every write another copy made under it, and writes
- * it back before the lock is released; a copy that shows the notebook reads it again when another
- * copy changes it.
+ * on the row the user touched even where old lists repeat ids or have none. A copy that shows
+ * the notebook reads it again when another copy changes it.
  */
 export class PasswordManagerViewLogic extends ViewLogic {
   readonly passwordList = new ObservableList<PasswordManagerBean>();
@@ -117,14 +58,22 @@ export class PasswordManagerViewLogic extends ViewLogic {
   /** Whether the stored list holds elements that cannot be shown (a lost key, damage). */
   readonly hasUnreadable = new Observable(false);
 
-  private readonly reader = new NotebookReader();
   /** The stored text that `passwordList` shows, as this copy last read or wrote it. */
   private shownText: string | null | undefined = undefined;
   private readonly origins = new WeakMap<PasswordManagerBean, Origin>();
-  /** Whether a stored value that is no list is stored or set aside: records none can show. */
-  private keptAside = false;
+  private readonly pacer = new RowPacer();
   private stopWatching: (() => void) | null = null;
+  private readonly stopShowing: () => void;
   private closed = false;
+
+  constructor(private readonly notebook: NotebookWriter = sharedNotebook()) {
+    super();
+    const display: NotebookDisplay = {
+      written: (written) => this._written(written),
+      refused: (now) => this._showStored(now),
+    };
+    this.stopShowing = notebook.show(display);
+  }
 
   override onInit(): void {
     void this.loadData();
@@ -135,13 +84,14 @@ export class PasswordManagerViewLogic extends ViewLogic {
           if (key === 'pmb' || key === '') void this._refresh();
         });
       })
-      .catch(ignore);
+      .catch(expected('no store: the screen shows what it read and hears of no other copy'));
     super.onInit();
   }
 
   override onClose(): void {
     this.closed = true;
     this.stopWatching?.();
+    this.stopShowing();
     super.onClose();
   }
 
@@ -151,56 +101,44 @@ export class PasswordManagerViewLogic extends ViewLogic {
    * single step keeps the screen from answering.
    */
   loadData(): Promise<void> {
-    return this._serial(async () => {
-      const store = await openSettings();
-      const { text, list, elements } = await readNotebook(store);
-      this.keptAside = list.kind === 'other' || (await hasSetAside(store));
-      // The first screen is read and drawn before anything else is done. After it, each frame
-      // gets the rows read within a short slice of time, added in one change so the list is
-      // drawn once per frame.
-      const shown: PasswordManagerBean[] = [];
-      let unreadable = false;
-      let perFrame = openingRowsPerFrame;
-      for (let at = 0; at < elements.length;) {
-        const first = at === 0;
-        const sliceStart = performance.now();
-        const batch: PasswordManagerBean[] = [];
-        const end = Math.min(elements.length, first ? firstRows : at + perFrame);
-        while (at < end && (batch.length === 0 || performance.now() - sliceStart < sliceMs)) {
-          const next = Math.min(end, at + laterRows);
-          const readings = await this._readShown(elements.slice(at, next));
-          readings.forEach((reading, i) => {
-            if (!reading) unreadable = true;
-            else batch.push(this._remember(reading, elements[at + i]!, at + i));
-          });
-          at = next;
+    return this.notebook
+      .serial(async () => {
+        const { text, elements } = await this.notebook.readNow(false);
+        const shown: PasswordManagerBean[] = [];
+        let unreadable = false;
+        for (let at = 0; at < elements.length;) {
+          const from = at;
+          const end = Math.min(elements.length, at + (at === 0 ? firstRows : this.pacer.rows));
+          at = end;
+          // The first screen says nothing of how long later batches take.
+          await this.pacer.drawn(async () => {
+            const readings = await this._readShown(elements.slice(from, end));
+            const batch: PasswordManagerBean[] = [];
+            readings.forEach((reading, i) => {
+              if (!reading) unreadable = true;
+              else batch.push(this._remember(reading, elements[from + i]!, from + i));
+            });
+            this.passwordList.addAll(batch);
+            shown.push(...batch);
+            return batch.length;
+          }, from > 0);
         }
-        const drawStart = performance.now();
-        this.passwordList.addAll(batch);
-        shown.push(...batch);
-        await nextFrame();
-        // The next batch is as large as this machine draws in `drawMs`, judged by this one.
-        if (!first && batch.length > 0) {
-          const took = Math.max(1, performance.now() - drawStart);
-          const fits = batch.length * Math.min(1.5, drawMs / took);
-          perFrame = Math.round(Math.min(mostRowsPerFrame, Math.max(fewestRowsPerFrame, fits)));
+        this.shownText = text;
+        this.hasUnreadable.value = unreadable || this.notebook.keptAside;
+        // Console lines take longer than the rows they name, and the user waits for the rows:
+        // the lines come once every row is drawn, a few per task. The next operation still waits.
+        for (let at = 0; at < shown.length; at += linesPerTask) {
+          if (at > 0) await nextTask();
+          logElements(shown.slice(at, at + linesPerTask));
         }
-      }
-      this.shownText = text;
-      this.hasUnreadable.value = unreadable || this.keptAside;
-      // Console lines take longer than the rows they name, and the user waits for the rows: the
-      // lines come once every row is drawn, a few per task. The next operation still waits.
-      for (let at = 0; at < shown.length; at += linesPerTask) {
-        if (at > 0) await nextTask();
-        logElements(shown.slice(at, at + linesPerTask));
-      }
-    }).catch(ignore);
+      })
+      .catch(expected('the notebook could not be read; the screen stays as it was'));
   }
 
   /** Every stored record that can be read, in stored order. */
   getPasswordData(): Promise<PasswordManagerBean[]> {
-    return this._serial(async () => {
-      const records = readable(await (await this._readNow(false)).readings());
+    return this.notebook.serial(async () => {
+      const records = readable(await (await this.notebook.readNow(false)).readings());
       logElements(records);
       return records;
     });
@@ -208,20 +146,12 @@ export class PasswordManagerViewLogic extends ViewLogic {
 
   /**
    * Adds a record with `name` and `password` at the end, with a new id. This is the one way a
-   * record is added by hand (the add choices, a scanned code); the screen shows the record once
-   * it is stored, and the result says whether it was.
+   * record is added by hand (the add choices); the screen shows the record once it is stored,
+   * and the result says whether it was. Adds that come while a write is under way are stored
+   * together by the next write.
    */
   addRecord(name: string, password: string): Promise<SaveResult> {
-    return this._change(async (now) => {
-      const { elements } = now;
-      console.log(`listLength  ${elements.length}`);
-      const readings = await now.readings();
-      const record = new PasswordManagerBean(newId(readings), name, password);
-      const stored = await this.reader.protect(record);
-      return this._commit(now, [...elements, { text: stored }], [...readings, record], {
-        append: true,
-      });
-    });
+    return this.notebook.addRecord(name, password);
   }
 
   /**
@@ -261,7 +191,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
 
   /** Every stored record that can be read, for a backup, once the operations before it are done. */
   exportRecords(): Promise<PasswordManagerBean[]> {
-    return this._serial(async () => readable(await (await this._readNow(false)).readings()));
+    return this.notebook.exportRecords();
   }
 
   /**
@@ -273,44 +203,9 @@ export class PasswordManagerViewLogic extends ViewLogic {
    */
   importRecords(
     records: readonly PasswordManagerBean[],
-    onProgress: (share: number) => void = ignore,
+    onProgress?: (share: number) => void,
   ): Promise<number | Refusal> {
-    let added = 0;
-    return this._change(async (now) => {
-      const readings = await now.readings();
-      const seen = new Set(readable(readings).map(sameContent));
-      let id = newId(readings);
-      const fresh: PasswordManagerBean[] = [];
-      for (const record of records) {
-        const content = sameContent(record);
-        if (seen.has(content)) continue;
-        seen.add(content);
-        fresh.push(new PasswordManagerBean(id++, record.name, record.password));
-      }
-      if (fresh.length === 0) return 'saved';
-      // Encrypting ten thousand records at once would hold the page for a second: it goes in
-      // slices, and the page gets a turn between them.
-      const sealed: ListElement[] = [];
-      for (let i = 0; i < fresh.length; i += importSlice) {
-        const slice = fresh.slice(i, i + importSlice);
-        const texts = await Promise.all(slice.map((record) => this.reader.protect(record)));
-        sealed.push(...texts.map((text) => ({ text })));
-        onProgress(Math.min(i + importSlice, fresh.length) / fresh.length / 2);
-        await nextTask();
-      }
-      const result = await this._commit(
-        now,
-        [...now.elements, ...sealed],
-        [...readings, ...fresh],
-        {
-          append: true,
-          onRows: (share) => onProgress((1 + share) / 2),
-        },
-      );
-      if (result === 'saved') added = fresh.length;
-      onProgress(1);
-      return result;
-    }).then((result) => (result === 'saved' ? added : result));
+    return this.notebook.importRecords(records, onProgress);
   }
 
   /**
@@ -328,121 +223,26 @@ export class PasswordManagerViewLogic extends ViewLogic {
   }
 
   /**
-   * Every data operation runs alone, from start to end, in the order the operations were
-   * started, and alone across every copy of the app: it reads the list, changes it and writes it
-   * back before the next one begins, so two quick inserts get consecutive ids and neither loses
-   * the other's record, in one copy or in two.
+   * Shows a list this copy stored. Rows added at the end while the screen shows the rest: only
+   * the new ones are drawn, a batch per frame, so ten thousand imported rows never hold the page.
    */
-  private _serial<T>(operation: () => Promise<T>, waitMs?: number): Promise<T> {
-    return withLock(
-      notebookLock,
-      () => {
-        this.reader.begin();
-        return operation();
-      },
-      { waitMs },
-    );
-  }
-
-  /**
-   * Runs a change alone (see `_serial`) once this copy has caught up with every write another
-   * copy made. A change that cannot start (no store, a copy that stays behind) or that stops
-   * part of the way (no key) writes nothing, is refused, and the screen shows what is stored.
-   * So is a change that another copy keeps waiting for the lock for `lockWaitMs`.
-   */
-  private _change(change: (now: Snapshot) => Promise<SaveResult>): Promise<SaveResult> {
-    return this._serial(async () => {
-      let now: Snapshot;
-      try {
-        now = await this._readNow(true);
-      } catch {
-        return 'refused';
-      }
-      try {
-        return await change(now);
-      } catch {
-        await this._showStored(now);
-        return 'refused';
-      }
-    }, lockWaitMs).catch((error: unknown) => {
-      if (error instanceof LockWaitError) return 'refused';
-      throw error;
-    });
-  }
-
-  /** The stored list as it is now; for a write, once this copy has caught up with the others. */
-  private async _readNow(write: boolean): Promise<Snapshot> {
-    const store = await openSettings();
-    const turn = write ? await store.catchUp('pmb') : noTurn;
-    const { text, list, elements } = await readNotebook(store);
-    let readings: Promise<Reading[]> | null = null;
-    this.keptAside = list.kind === 'other' || (await hasSetAside(store));
-    return {
-      store,
-      text,
-      isList: list.kind === 'list',
-      elements,
-      turn,
-      readings: () => (readings ??= this.reader.readAll(elements)),
-    };
-  }
-
-  /**
-   * Writes `elements` (whose records are `after`) as the stored list and shows it. Records still
-   * stored in plain text go in protected form in the same write, unless that would not fit. A
-   * stored value that is no list is set aside first; where that cannot be stored, nothing is
-   * written. A refused write leaves the screen showing what storage still holds.
-   */
-  private async _commit(
-    now: Snapshot,
-    elements: readonly ListElement[],
-    after: readonly Reading[],
-    { fresh = false, append = false, onRows }: CommitOptions = {},
-  ): Promise<SaveResult> {
-    if (now.text !== null && !now.isList) {
-      const kept = await setAside(now.store, now.text);
-      if (kept !== 'stored') {
-        await this._showStored(now);
-        return kept;
-      }
-      this.keptAside = true;
-      console.warn(
-        'notebook: the stored value was not a list; it is set aside and a new list begins',
-      );
+  private async _written(written: Written): Promise<void> {
+    const { before, text, elements, readings, onRows } = written;
+    if (!written.appended || before.text !== this.shownText) {
+      this._show(text, elements, readings, written.fresh);
+      return;
     }
-    const sealed = await sealInTheClear(elements, after, this.reader);
-    let written = sealed;
-    let text = writeStringList(written);
-    let result = await now.store.writeText('pmb', text);
-    if (result === 'full' && sealed !== elements) {
-      written = elements;
-      text = writeStringList(written);
-      result = await now.store.writeText('pmb', text);
+    this.shownText = text;
+    const from = before.elements.length;
+    for (let at = from; at < elements.length;) {
+      const end = Math.min(elements.length, at + appendRows);
+      const batch: PasswordManagerBean[] = [];
+      for (let i = at; i < end; i++) batch.push(this._remember(readings[i]!, elements[i]!, i));
+      at = end;
+      this.passwordList.addAll(batch);
+      onRows?.((end - from) / (elements.length - from));
+      if (at < elements.length) await nextFrame();
     }
-    if (result !== 'stored') {
-      await this._showStored(now);
-      return result;
-    }
-    // Counted before the lock passes on, so the next holder waits until it sees this write.
-    await now.turn.written().catch(ignore);
-    const from = now.elements.length;
-    if (append && sealed === elements && now.text === this.shownText) {
-      // Rows added at the end while the screen shows the rest: only the new ones are drawn, in
-      // batches, so ten thousand imported rows never hold the page.
-      this.shownText = text;
-      for (let at = from; at < written.length; at += rowsPerFrame) {
-        const batch: PasswordManagerBean[] = [];
-        for (let i = at; i < Math.min(written.length, at + rowsPerFrame); i++) {
-          batch.push(this._remember(after[i]!, written[i]!, i));
-        }
-        this.passwordList.addAll(batch);
-        onRows?.((at + batch.length - from) / (written.length - from));
-        if (at + rowsPerFrame < written.length) await nextFrame();
-      }
-    } else {
-      this._show(text, written, after, fresh);
-    }
-    return 'saved';
   }
 
   /** Shows what storage holds now; a key that cannot be had costs only the protected rows. */
@@ -452,7 +252,15 @@ export class PasswordManagerViewLogic extends ViewLogic {
 
   /** Reads elements for the screen: where the key cannot be had, protected strings show as unreadable. */
   private _readShown(elements: readonly ListElement[]): Promise<Reading[]> {
-    return Promise.all(elements.map((element) => this.reader.read(element).catch(() => null)));
+    const { reader } = this.notebook;
+    return Promise.all(
+      elements.map((element) =>
+        reader.read(element).catch((error: unknown) => {
+          expected('no key: the protected string shows as unreadable')(error);
+          return null;
+        }),
+      ),
+    );
   }
 
   /** Keeps where `record` was read from, and answers it. */
@@ -493,18 +301,21 @@ export class PasswordManagerViewLogic extends ViewLogic {
       this.passwordList.clear();
       this.passwordList.addAll(shown);
     }
-    this.hasUnreadable.value = this.keptAside || readings.some((reading) => reading === null);
+    this.hasUnreadable.value =
+      this.notebook.keptAside || readings.some((reading) => reading === null);
     this.shownText = text;
   }
 
   /** Shows the stored list again when another copy changed it. */
   private _refresh(): Promise<void> {
-    return this._serial(async () => {
-      const now = await this._readNow(false);
-      if (now.text !== this.shownText) {
-        this._show(now.text, now.elements, await this._readShown(now.elements));
-      }
-    }).catch(ignore);
+    return this.notebook
+      .serial(async () => {
+        const now = await this.notebook.readNow(false);
+        if (now.text !== this.shownText) {
+          this._show(now.text, now.elements, await this._readShown(now.elements));
+        }
+      })
+      .catch(expected('the store could not be read; the screen shows what it last read'));
   }
 
   /**
@@ -537,7 +348,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
     record: PasswordManagerBean,
     make: (stored: PasswordManagerBean) => PasswordManagerBean,
   ): Promise<SaveResult> {
-    return this._change(async (now) => {
+    return this.notebook.change(async (now) => {
       const readings = await now.readings();
       console.log(`update 前 list  ${describeAll(readings)}`);
       const at = this._locate(record, now.elements, readings);
@@ -545,11 +356,11 @@ export class PasswordManagerViewLogic extends ViewLogic {
       const after = [...readings];
       if (at >= 0) {
         const next = make(readings[at]!);
-        changed[at] = { text: await this.reader.protect(next) };
+        changed[at] = { text: await this.notebook.reader.protect(next) };
         after[at] = next;
       }
       // A value that is not a list (or none) is left as it is: only an add sets it aside.
-      const result = now.isList ? await this._commit(now, changed, after) : 'saved';
+      const result = now.isList ? await this.notebook.commit(now, changed, after) : 'saved';
       if (result === 'saved') console.log(`update 后 list  ${describeAll(after)}`);
       return result;
     });
@@ -558,7 +369,7 @@ export class PasswordManagerViewLogic extends ViewLogic {
   private _remove(
     find: (elements: readonly ListElement[], readings: readonly Reading[]) => number,
   ): Promise<SaveResult> {
-    return this._change(async (now) => {
+    return this.notebook.change(async (now) => {
       const readings = await now.readings();
       console.log(`delete 前 list  ${describeAll(readings)}`);
       const at = find(now.elements, readings);
@@ -574,57 +385,28 @@ export class PasswordManagerViewLogic extends ViewLogic {
         this._show(now.text, now.elements, readings, true);
         return 'saved';
       }
-      const result = await this._commit(now, kept, await this.reader.readAll(kept), {
-        fresh: true,
-      });
+      const result = await this.notebook.commit(
+        now,
+        kept,
+        await this.notebook.reader.readAll(kept),
+        {
+          fresh: true,
+        },
+      );
       if (result === 'saved') console.log(`delete 后 list  ${describeAll(after)}`);
       return result;
     });
   }
 }
 
-/**
- * The id of a new record: the last readable record's id plus one (an absent id counts as 0),
- * unless a readable record holds that id already (old lists whose ids repeat or descend); then
- * one more than the largest id held. The ids inside strings that cannot be read are unknown and
- * may repeat. An id is always one the notebook can read back: past the largest safe integer the
- * smallest positive id that no record holds is taken instead.
- */
-function newId(readings: readonly Reading[]): number {
-  const records = readable(readings);
-  const held = new Set(records.map((record) => record.id));
-  let id = (records.at(-1)?.id ?? 0) + 1;
-  if (held.has(id)) id = records.reduce((most, record) => Math.max(most, record.id ?? 0), 0) + 1;
-  if (Number.isSafeInteger(id)) return id;
-  id = 1;
-  while (held.has(id)) id++;
-  return id;
-}
-
-function sameRecord(a: PasswordManagerBean, b: PasswordManagerBean): boolean {
-  return a.id === b.id && a.name === b.name && a.password === b.password;
+/** The notebook this copy of the app shares, for a screen given none. */
+function sharedNotebook(): NotebookWriter {
+  return notebook();
 }
 
 // The console lines keep their labels and spacing exactly: tools that read the log rely on them.
 function logElements(records: readonly PasswordManagerBean[]): void {
   for (const record of records) console.log(`element  ${describe(record)}`);
-}
-
-/** Settles once the next frame has been drawn, or soon anyway where no frames come (hidden). */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    afterNextFrame(resolve);
-    setTimeout(resolve, 100);
-  });
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Two records with the same name and the same password hold the same thing. */
-function sameContent(record: PasswordManagerBean): string {
-  return JSON.stringify([record.name, record.password]);
 }
 
 /** A record for the console: its id and name, never its password. */
@@ -635,5 +417,3 @@ function describe(record: PasswordManagerBean): string {
 function describeAll(readings: readonly Reading[]): string {
   return `[${readings.map((reading) => (reading ? describe(reading) : '"unreadable"')).join(',')}]`;
 }
-
-function ignore(): void {}

@@ -1,4 +1,4 @@
-import { Component, createRef } from 'preact';
+import { Component } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { controllers } from '../../core/controller_registry';
 import { Observable } from '../../core/observable';
@@ -14,6 +14,7 @@ import { refusalText, type SaveResult } from '../../module/notebook';
 import { PasswordManagerViewLogic, unreadableText } from './password_manager_logic';
 import { LongPressHint, longPressUsed } from './long_press_hint';
 import { longPressHandlers, showRowSheet } from './row_sheet';
+import { expected } from '../../utils/expected';
 import './password_manager.css';
 
 const deleteQuestion = '确定删除此密码吗？删除后将\n无法再查看此密码';
@@ -80,7 +81,7 @@ class PasswordManagerViewState {
   _showBackupSheet(): void {
     import('./backup_dialogs').then(
       (backup) => backup.showBackupSheet(this.logic),
-      () => {},
+      expected("the backup's code could not load (offline); the tap does nothing"),
     );
   }
 
@@ -216,10 +217,10 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
 }
 
 /**
- * Rows are drawn in blocks. A block is drawn again only when one of its records or
- * their texts changed (an edit is made in place, so it shows in the texts), and a block out of
- * sight is not laid out. Adding rows to a notebook of ten thousand then costs the new rows and a few
- * hundred blocks, not ten thousand rows, in both the rendering and the browser's layout.
+ * Rows are drawn in blocks. A block is drawn again only when one of its records or their texts
+ * changed (an edit is made in place, so it shows in the texts), and a block out of sight is not
+ * laid out. Adding rows to a notebook of ten thousand then costs the new rows and a few hundred
+ * blocks, not ten thousand rows, in both the rendering and the browser's layout.
  */
 interface Block {
   /** Every record of the list: a block reads its own part, so that no part is copied. */
@@ -231,51 +232,34 @@ interface Block {
 /** What a row's password cell says to a screen reader when it shows no password. */
 const noPasswordLabel = '密码（未填写）';
 
-let rowTemplate: HTMLElement | null = null;
-
-/** An empty row: the name, the password and the delete cell. Taps reach the list's handlers. */
-function newRow(): HTMLElement {
-  if (!rowTemplate) {
-    rowTemplate = document.createElement('div');
-    rowTemplate.className = 'pm-row';
-    rowTemplate.setAttribute('role', 'listitem');
-    for (const cell of ['pm-name', 'pm-password', 'pm-delete']) {
-      rowTemplate.appendChild(document.createElement('button')).className = cell;
-    }
-    rowTemplate.lastElementChild!.setAttribute('aria-label', '删除');
-  }
-  return rowTemplate.cloneNode(true) as HTMLElement;
-}
-
-function setText(cell: Element, text: string): void {
-  if (cell.textContent !== text) cell.textContent = text;
-}
-
 /**
- * Draws `records` as the rows of `block`: rows already there keep their elements (and focus)
- * and only take new texts; new rows are copies of one empty row, which costs a fraction of
- * building each of their elements anew.
+ * The keys of `records`' rows: the record's id, and how many rows before it in the block hold
+ * the same id (old lists may repeat ids or have none). A row keeps its elements, and the focus,
+ * when the rows before it go or the list is read afresh.
  */
-function drawRows(block: HTMLElement, records: readonly PasswordManagerBean[]): void {
-  const added = document.createDocumentFragment();
-  records.forEach((record, index) => {
-    const row = (block.children[index] as HTMLElement | undefined) ?? added.appendChild(newRow());
-    const [name, password] = row.children as unknown as [Element, Element];
-    setText(name, record.name ?? '');
-    setText(password, record.password ?? '');
-    if (record.password) password.removeAttribute('aria-label');
-    else password.setAttribute('aria-label', noPasswordLabel);
+function rowKeys(records: readonly PasswordManagerBean[]): string[] {
+  const seen = new Map<number | null, number>();
+  return records.map(({ id }) => {
+    const nth = seen.get(id) ?? 0;
+    seen.set(id, nth + 1);
+    return `${id}:${nth}`;
   });
-  block.append(added);
-  while (block.children.length > records.length) block.lastElementChild!.remove();
 }
 
-function rowCount({ records, start }: Block): number {
-  return Math.min(rowsPerBlock, records.length - start);
+/** One row: the name, the password and the delete cell. Taps reach the list's handlers. */
+function Row({ record }: { record: PasswordManagerBean }) {
+  return (
+    <div class="pm-row" role="listitem">
+      <button class="pm-name">{record.name ?? ''}</button>
+      <button class="pm-password" aria-label={record.password ? undefined : noPasswordLabel}>
+        {record.password ?? ''}
+      </button>
+      <button class="pm-delete" aria-label="删除" />
+    </div>
+  );
 }
 
 class RowBlock extends Component<Block> {
-  private readonly box = createRef<HTMLDivElement>();
   /** The records of the rows as last drawn. */
   private drawnRecords: readonly PasswordManagerBean[] = [];
   /** The name and password of each row as last drawn: the edit dialog changes records in place. */
@@ -298,30 +282,18 @@ class RowBlock extends Component<Block> {
     return false;
   }
 
-  override componentDidMount(): void {
-    this.draw();
-  }
-
-  override componentDidUpdate(): void {
-    this.draw();
-  }
-
-  private draw(): void {
+  override render() {
     const { records, start } = this.props;
     const own = records.slice(start, start + rowsPerBlock);
     this.drawnRecords = own;
     this.drawn = own.flatMap((record) => [record.name ?? '', record.password ?? '']);
-    if (this.box.current) drawRows(this.box.current, own);
-  }
-
-  override render() {
-    // The rows inside are drawn by `draw`, after the block's own element is in place.
+    const keys = rowKeys(own);
     return (
-      <div
-        ref={this.box}
-        class="pm-block"
-        style={{ containIntrinsicSize: `auto ${rowCount(this.props) * rowHeight}px` }}
-      />
+      <div class="pm-block" style={{ containIntrinsicSize: `auto ${own.length * rowHeight}px` }}>
+        {own.map((record, i) => (
+          <Row key={keys[i]} record={record} />
+        ))}
+      </div>
     );
   }
 }

@@ -30,7 +30,7 @@ function fakeStream() {
 }
 
 /** The scanner's tests here add nothing to the notebook. */
-const notebook = () => ({ exportRecords: async () => [], addRecord: async () => 'saved' as const });
+const notebook = () => ({ addUnlessPresent: async () => 'added' as const });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

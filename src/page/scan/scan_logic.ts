@@ -1,7 +1,7 @@
 import { Observable } from '../../core/observable';
 import { ViewLogic } from '../../core/view_logic';
 import { platform, type LifecycleState } from '../../platform';
-import type { Notebook, Refusal } from '../../module/notebook';
+import type { AddOutcome, Notebook } from '../../module/notebook';
 import { readWifiQr, type WifiNetwork } from '../../module/wifi_qr';
 import { QrReader } from './qr_reader';
 
@@ -26,8 +26,7 @@ export function cameraFailure(error: unknown): CameraFailure {
   return 'refused';
 }
 
-/** A read network added, found in the notebook already, or refused by storage. */
-export type AddOutcome = 'added' | 'present' | Refusal;
+export type { AddOutcome } from '../../module/notebook';
 
 /** Frames are decoded at most this wide or high: a code in the frame spans hundreds of pixels. */
 const frameSide = 800;
@@ -38,22 +37,6 @@ const frameGapMs = 60;
  * the user just turned down: the phone is still pointed at it.
  */
 const repeatMs = 3000;
-
-/**
- * Adds the network to the notebook, unless a record with the same name and password is there
- * already. The scanner's one call into the notebook.
- */
-async function addToNotebook(
-  notebook: Notebook,
-  { name, password }: WifiNetwork,
-): Promise<AddOutcome> {
-  const records = await notebook.exportRecords().catch(() => []);
-  if (records.some((record) => record.name === name && record.password === password)) {
-    return 'present';
-  }
-  const result = await notebook.addRecord(name, password);
-  return result === 'saved' ? 'added' : result;
-}
 
 /**
  * The scanner, route "/scan": it runs the camera while the page shows in the foreground and no
@@ -73,9 +56,8 @@ export class ScanViewLogic extends ViewLogic {
   beforeStop: () => void = () => {};
 
   /**
-   * @param notebook The notebook to add to, asked at each add: the route table hands in the
-   *   notebook's own controller when its page lies under the scanner, so that the new row shows
-   *   there at once.
+   * @param notebook The notebook to add to, asked at each add: the one this copy of the app
+   *   shares, so that the new row shows at once in the notebook's page beneath the scanner.
    */
   constructor(private readonly notebook: () => Notebook) {
     super();
@@ -152,8 +134,12 @@ export class ScanViewLogic extends ViewLogic {
     this._sync();
   }
 
+  /**
+   * Adds the network to the notebook, unless a record with the same name and password is there
+   * already: the check and the add are one lock turn. The scanner's one call into the notebook.
+   */
   addToNotebook(network: WifiNetwork): Promise<AddOutcome> {
-    return addToNotebook(this.notebook(), network);
+    return this.notebook().addUnlessPresent(network.name, network.password);
   }
 
   /**
