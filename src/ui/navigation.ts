@@ -256,10 +256,10 @@ export class Navigation {
 
   /**
    * The layer of `entry` began the animation of its phase `phase`: its end will come, and the
-   * guard for a page that never animates stands down.
+   * guard for a page that never animates waits for it, up to the transition's length again.
    */
   transitionStarted(entry: Entry, phase: PhaseName): void {
-    if (entry.phase.name === phase) this.standDown(entry);
+    if (entry.phase.name === phase) this.awaitAnimation(entry, 2 * this.options.transitionMs);
   }
 
   /**
@@ -293,16 +293,18 @@ export class Navigation {
   /**
    * Waits for the animation of the phase `entry` has just entered. A layer that never animates
    * (none is drawn, or it is out of display) reports nothing: a little after the transition's
-   * length the phase ends anyway, so that no page stays half in or half out.
+   * length (`withinMs`) the phase ends anyway, so that no page stays half in or half out.
    */
-  private awaitAnimation(entry: Entry): void {
+  private awaitAnimation(
+    entry: Entry,
+    withinMs = this.options.transitionMs + unanimatedGraceMs,
+  ): void {
     this.standDown(entry);
     const phase = entry.phase.name;
-    const guard = setTimeout(
-      () => this.transitionEnded(entry, phase),
-      this.options.transitionMs + unanimatedGraceMs,
+    this.unanimated.set(
+      entry,
+      setTimeout(() => this.transitionEnded(entry, phase), withinMs),
     );
-    this.unanimated.set(entry, guard);
   }
 
   private standDown(entry: Entry): void {
@@ -477,12 +479,13 @@ export class Navigation {
   /** Takes a page that has left off the stack and settles its push. */
   private dispose(entry: Entry): void {
     if (!this.entries.peek().includes(entry)) return;
+    // Pages it had taken the place of leave with it.
+    const replaced = this.replacedBeneath(entry);
     this.standDown(entry);
     this.entries.value = this.entries.peek().filter((e) => e !== entry);
     this.options.registry.routeDisposed(entry);
     entry.done(entry.phase.name === 'leaving' ? entry.phase.result : undefined);
-    // Pages it had taken the place of leave with it.
-    for (const gone of this.replacedBeneath(entry)) this.dispose(gone);
+    for (const gone of replaced) this.dispose(gone);
     this.restorePrepared();
   }
 
