@@ -148,6 +148,58 @@ test.describe('a push', () => {
   });
 });
 
+test.describe('a page sliding in', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('stays entering until its slide has played out, however late its first frame comes', async ({
+    page,
+  }) => {
+    await openApp(page, { stored: { agreement: '1' } });
+    await expect(button(page, '更多')).toBeVisible();
+    await button(page, '更多').click();
+    const row = button(page, '用户协议');
+    await expect(row).toBeVisible();
+    // The frame after the tap is held up by a long task, so the slide starts late; the page
+    // must still be entering (not jump to its end) until the slide itself has ended.
+    const events = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const events: string[] = [];
+          const root = document.querySelector('.app-root')!;
+          root.addEventListener(
+            'animationend',
+            (event) => {
+              if ((event.target as Element).classList.contains('page'))
+                events.push(`end ${(event as AnimationEvent).animationName}`);
+            },
+            true,
+          );
+          new MutationObserver(() => {
+            const layer = root.querySelectorAll('.page')[1];
+            if (!layer) return;
+            const entering = layer.classList.contains('page-entering');
+            if (events.at(-1) !== 'entering' && entering) events.push('entering');
+            if (events.includes('entering') && !entering && !events.includes('in')) {
+              events.push('in');
+              resolve(events);
+            }
+          }).observe(root, { subtree: true, attributes: true, childList: true });
+          addEventListener(
+            'pointerup',
+            () =>
+              requestAnimationFrame(() => {
+                const from = performance.now();
+                while (performance.now() - from < 200);
+              }),
+            { once: true, capture: true },
+          );
+        }),
+    );
+    await row.click();
+    expect(await events).toEqual(['entering', 'end page-in', 'in']);
+  });
+});
+
 test.describe('the hand-over from the progress page to the result', () => {
   test.use({ reducedMotion: 'no-preference' });
 
