@@ -292,8 +292,8 @@ export class Navigation {
 
   /**
    * Waits for the animation of the phase `entry` has just entered. A layer that never animates
-   * (none is drawn, or it is out of display) reports nothing: a little after the transition's
-   * length (`withinMs`) the phase ends anyway, so that no page stays half in or half out.
+   * (none is drawn, or it is out of display) reports nothing, so the phase ends anyway after
+   * `withinMs`, a little more than the transition's length: no page stays half in or half out.
    */
   private awaitAnimation(
     entry: Entry,
