@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { transitionMs } from '../src/ui/transition';
 import { button, countPixels, expect, openApp, openHome, settle, test } from './fixtures';
 
 const feedbackAddress = process.env.VITE_FEEDBACK_ADDRESS || 'feedback@tovaren.app';
@@ -170,7 +171,9 @@ test.describe('a page sliding in', () => {
             'animationend',
             (event) => {
               if ((event.target as Element).classList.contains('page'))
-                events.push(`end ${(event as AnimationEvent).animationName}`);
+                events.push(
+                  `end ${(event as AnimationEvent).animationName} after ${(event as AnimationEvent).elapsedTime} s`,
+                );
             },
             true,
           );
@@ -196,7 +199,8 @@ test.describe('a page sliding in', () => {
         }),
     );
     await row.click();
-    expect(await events).toEqual(['entering', 'end page-in', 'in']);
+    // The slide runs for the navigation's transition length, which the page layer hands on.
+    expect(await events).toEqual(['entering', `end page-in after ${transitionMs / 1000} s`, 'in']);
   });
 });
 

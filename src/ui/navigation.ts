@@ -3,9 +3,11 @@ import type { ComponentChild } from 'preact';
 import { controllers, type ControllerRegistry } from '../core/controller_registry';
 import { afterNextFrame, whenIdle } from '../core/frame';
 import { expected } from '../utils/expected';
+import { transitionMs } from './transition';
 import { isEntering, isLeaving, move, type Phase, type PhaseName } from './page_phase';
 
 export { hasComeIn, isLeaving, type Phase } from './page_phase';
+export { transitionMs } from './transition';
 
 export type RouteArguments = Readonly<Record<string, string>> | null;
 
@@ -536,12 +538,6 @@ function sameArguments(a: RouteArguments, b: RouteArguments): boolean {
   const keys = Object.keys(a ?? {});
   return keys.length === Object.keys(b ?? {}).length && keys.every((key) => a![key] === b![key]);
 }
-
-/**
- * How long a page's transition runs where motion is not reduced. The one source of it: the page
- * layers hand it to the styles as `--transition`.
- */
-export const transitionMs = 280;
 
 const reducedMotion =
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
