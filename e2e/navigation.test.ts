@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { transitionMs } from '../src/ui/transition';
 import { button, countPixels, expect, openApp, openHome, settle, test } from './fixtures';
 
 const feedbackAddress = process.env.VITE_FEEDBACK_ADDRESS || 'feedback@tovaren.app';
@@ -145,6 +146,61 @@ test.describe('a push', () => {
     await button(page, '返回').click();
     await settle(page);
     expect(await state()).toEqual(['visible', false]);
+  });
+});
+
+test.describe('a page sliding in', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('stays entering until its slide has played out, however late its first frame comes', async ({
+    page,
+  }) => {
+    await openApp(page, { stored: { agreement: '1' } });
+    await expect(button(page, '更多')).toBeVisible();
+    await button(page, '更多').click();
+    const row = button(page, '用户协议');
+    await expect(row).toBeVisible();
+    // The frame after the tap is held up by a long task, so the slide starts late; the page
+    // must still be entering (not jump to its end) until the slide itself has ended.
+    const events = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const events: string[] = [];
+          const root = document.querySelector('.app-root')!;
+          root.addEventListener(
+            'animationend',
+            (event) => {
+              if ((event.target as Element).classList.contains('page'))
+                events.push(
+                  `end ${(event as AnimationEvent).animationName} after ${(event as AnimationEvent).elapsedTime} s`,
+                );
+            },
+            true,
+          );
+          new MutationObserver(() => {
+            const layer = root.querySelectorAll('.page')[1];
+            if (!layer) return;
+            const entering = layer.classList.contains('page-entering');
+            if (events.at(-1) !== 'entering' && entering) events.push('entering');
+            if (events.includes('entering') && !entering && !events.includes('in')) {
+              events.push('in');
+              resolve(events);
+            }
+          }).observe(root, { subtree: true, attributes: true, childList: true });
+          addEventListener(
+            'pointerup',
+            () =>
+              requestAnimationFrame(() => {
+                const from = performance.now();
+                while (performance.now() - from < 200);
+              }),
+            { once: true, capture: true },
+          );
+        }),
+    );
+    await row.click();
+    // The slide runs for the navigation's transition length, which the page layer hands on.
+    expect(await events).toEqual(['entering', `end page-in after ${transitionMs / 1000} s`, 'in']);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, beforeEach, vi } from 'vitest';
 import {
+  isLeaving,
   navigation,
   type Navigation,
   type RouteArguments,
@@ -15,14 +16,14 @@ import { NavigatorView } from '../ui/navigator_view';
  */
 
 /** Long enough for a page's transition to finish and a popped page to go. */
-export const settleMs = 400;
+export const settleMs = 500;
 
 /** A frame on the fake clock: what waits for the next frame to be drawn runs within it. */
 export const frameMs = 16;
 
 /** The names of the pages on the stack, bottom first, leaving out the ones on their way out. */
 export function pageNames(of: Navigation = navigation): string[] {
-  return of.entries.value.filter((e) => e.phase !== 'leaving').map((e) => e.name);
+  return of.entries.value.filter((e) => !isLeaving(e.phase)).map((e) => e.name);
 }
 
 /** Moves the fake clock on by `ms`, letting what its timers set off render. */

@@ -44,8 +44,16 @@ function setup() {
   return { nav, registry, leave, names, lastDocument: () => lastDocument! };
 }
 
-/** Lets transitions end and the registry's frame pass. */
-const settle = () => vi.advanceTimersByTime(transitionMs + 50);
+/**
+ * Lets transitions end and the registry's frame pass. No layer is drawn here, so no animation
+ * reports its end: each phase ends by the guard for a page that never animates.
+ */
+const settle = () => vi.advanceTimersByTime(transitionMs + 100);
+
+/** Every layer's animation ends now, as the drawn stack reports it. */
+const animationsEnd = (nav: Navigation) => {
+  for (const entry of nav.entries.peek()) nav.transitionEnded(entry, entry.phase.name);
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -64,10 +72,10 @@ describe('Navigation', () => {
     settle();
     void nav.popAndToNamed('/b', { a_title: 'x' });
     const entries = nav.entries.value;
-    expect(entries.map((e) => `${e.name}:${e.phase}`)).toEqual([
+    expect(entries.map((e) => `${e.name}:${e.phase.name}`)).toEqual([
       '/index:shown',
-      '/a:leaving',
-      '/b:entering',
+      '/a:replaced',
+      '/b:replacing',
     ]);
     settle();
     expect(names()).toEqual(['/index', '/b']);
@@ -89,6 +97,9 @@ describe('Navigation', () => {
     settle();
     nav.goBack();
     await vi.advanceTimersByTimeAsync(transitionMs);
+    expect(popped).not.toHaveBeenCalled();
+    animationsEnd(nav);
+    await vi.advanceTimersByTimeAsync(0);
     expect(popped).toHaveBeenCalledOnce();
   });
 
@@ -200,7 +211,7 @@ describe('a prepared page', () => {
     vi.advanceTimersByTime(100);
     const { entry, hidden } = nav.prepared.value!;
     expect(hidden).toBe(true);
-    expect(entry).toMatchObject({ name: '/figure', phase: 'prepared' });
+    expect(entry).toMatchObject({ name: '/figure', phase: { name: 'prepared' } });
     expect(made[0]!.figure).toBe('57');
     expect(registry.find(FigureLogic)).toBe(made[0]);
     // The top page stays current, and the stack's depth does not count the prepared page.
@@ -223,7 +234,7 @@ describe('a prepared page', () => {
     void nav.popAndToNamed('/figure', { a_result: '57' });
     expect(nav.prepared.value).toBeNull();
     expect(nav.current).toBe(entry);
-    expect(entry).toMatchObject({ phase: 'entering', replacing: true });
+    expect(entry.phase).toEqual({ name: 'replacing', held: true });
     expect(built).toHaveBeenCalledOnce();
     expect(depths).toEqual([2]);
     settle();
@@ -484,7 +495,7 @@ describe('the back key', () => {
     });
     dialog.close('ok');
     expect(names()).toEqual(['/index', '/a']);
-    await vi.advanceTimersByTimeAsync(transitionMs);
+    animationsEnd(nav);
     await expect(dialog.closed).resolves.toBe('ok');
   });
 

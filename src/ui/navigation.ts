@@ -2,6 +2,12 @@ import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { controllers, type ControllerRegistry } from '../core/controller_registry';
 import { afterNextFrame, whenIdle } from '../core/frame';
+import { expected } from '../utils/expected';
+import { transitionMs } from './transition';
+import { isEntering, isLeaving, move, type Phase, type PhaseName } from './page_phase';
+
+export { hasComeIn, isLeaving, type Phase } from './page_phase';
+export { transitionMs } from './transition';
 
 export type RouteArguments = Readonly<Record<string, string>> | null;
 
@@ -45,9 +51,6 @@ export interface DialogSpec {
   readonly label: string;
 }
 
-/** A prepared entry waits beneath the top page, out of sight, for the push that shows it. */
-export type Phase = 'prepared' | 'entering' | 'shown' | 'leaving';
-
 export interface Entry {
   readonly id: number;
   readonly name: string;
@@ -56,25 +59,15 @@ export interface Entry {
   page: Page | null;
   /** Drawn in place of the page until its code has arrived. */
   frame: ComponentChild;
+  /** Changed only through `move`, which knows the moves allowed. */
   phase: Phase;
-  /** Leaving together with an entering page that takes its place. */
-  replaced: boolean;
-  /** Entering in the place of a replaced page. */
-  replacing: boolean;
-  /** Built ahead as a prepared entry: it stays out of reach until the frame after its entrance. */
-  ahead: boolean;
-  /**
-   * Shown, but the page it came in over is not hidden yet: that waits for the first idle moment
-   * after the entrance, since hiding a whole page restyles all of it and the frame that ends the
-   * entrance has work enough. A page that takes another's place hides what that page hid at once.
-   */
-  coversLater: boolean;
   readonly done: (result?: unknown) => void;
 }
 
 export type PushedEntry = Entry & { readonly donePromise: Promise<unknown> };
 
 export interface NavigationOptions {
+  /** How long a page's transition runs: the layers' animations take it from `transitionMs`. */
   readonly transitionMs: number;
   readonly registry: ControllerRegistry;
 }
@@ -82,6 +75,8 @@ export interface NavigationOptions {
 /**
  * One stack of pages and dialogs. Pages under the top one stay mounted; a popped page plays its
  * exit transition, is then disposed, and the registry drops its controllers after the next frame.
+ * Each entry's phase (page_phase.ts) moves on when its layer's animation reports its end
+ * (`transitionEnded`), so that nothing settles while a page still slides.
  */
 export class Navigation {
   readonly entries = signal<readonly Entry[]>([]);
@@ -100,9 +95,16 @@ export class Navigation {
   private building: Entry | null = null;
   /** The push a page keeps prepared for whenever it is on top again. */
   private standing: { owner: Entry; name: string; args: RouteArguments } | null = null;
+  /** For each transition whose animation has not begun yet, the guard that ends it anyway. */
+  private readonly unanimated = new Map<Entry, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly options: NavigationOptions) {
     options.registry.attach(() => this.building ?? this.current);
+  }
+
+  /** How long a page's transition runs. */
+  get transitionMs(): number {
+    return this.options.transitionMs;
   }
 
   /** Installs the route table and shows the initial route alone on the stack. */
@@ -111,7 +113,7 @@ export class Navigation {
     this.standing = null;
     this.dropPrepared();
     this.entries.value = [];
-    this.insert(initial, null, 'shown');
+    this.insert(initial, null, 'first');
   }
 
   /** Reports the number of live entries after each change, and how to leave from the first page. */
@@ -149,7 +151,7 @@ export class Navigation {
     const top = this.current;
     const replacing = top !== null && this.live().length > 1;
     if (replacing) this.remove(top, true);
-    const entry = this.insert(name, args ?? null, 'entering', replacing);
+    const entry = this.insert(name, args ?? null, replacing ? 'replacing' : 'entering');
     // One change of depth for the whole hand-over: the stack never looks one page shorter.
     this.depthListener(this.live().length);
     return entry.donePromise;
@@ -177,7 +179,7 @@ export class Navigation {
     const build = () => {
       if (this.current !== top) return;
       this.dropPrepared();
-      const entry = this.makePushed(name, args ?? null, 'prepared');
+      const entry = this.makePushed(name, args ?? null, { name: 'prepared' });
       this.building = entry;
       try {
         entry.page = factory();
@@ -196,7 +198,7 @@ export class Navigation {
     if (loading)
       loading.then(
         () => whenIdle(build, preparingMs),
-        () => {},
+        expected('a page prepared ahead whose code did not load is built on its push, if any'),
       );
     else whenIdle(build, preparingMs);
   }
@@ -224,17 +226,20 @@ export class Navigation {
     this.dropPrepared();
     let entry: Entry | null = null;
     const closed = new Promise<T | undefined>((resolve) => {
-      entry = this.makeEntry('dialog', null, spec, resolve as (r?: unknown) => void, 'entering');
+      entry = this.makeEntry('dialog', null, spec, resolve as (r?: unknown) => void, {
+        name: 'entering',
+        held: false,
+      });
     });
     this.push(entry!);
     this.depthListener(this.live().length);
-    setTimeout(() => this.settle(entry!), this.options.transitionMs);
+    this.awaitAnimation(entry!);
     return { close: (result) => this.close(entry!, result), closed };
   }
 
   /** Closes a dialog (or pops a page) wherever it lies, with an optional result. */
   close(entry: Entry, result?: unknown): void {
-    if (entry.phase === 'leaving' || !this.entries.peek().includes(entry)) return;
+    if (isLeaving(entry.phase) || !this.entries.peek().includes(entry)) return;
     this.remove(entry, false, result);
   }
 
@@ -249,6 +254,26 @@ export class Navigation {
    */
   handleEscape(): boolean {
     return this.stepBack() === 'went';
+  }
+
+  /**
+   * The layer of `entry` began the animation of its phase `phase`: its end will come, and the
+   * guard for a page that never animates waits for it, up to the transition's length again.
+   */
+  transitionStarted(entry: Entry, phase: PhaseName): void {
+    if (entry.phase.name === phase) this.awaitAnimation(entry, 2 * this.options.transitionMs);
+  }
+
+  /**
+   * The layer of `entry` ended the animation of its phase `phase` (or it was cut short, as a
+   * layer taken out of display cuts it): an entrance is over, an exit disposes the entry. The
+   * end of a phase the entry has already left is old news, and changes nothing.
+   */
+  transitionEnded(entry: Entry, phase: PhaseName): void {
+    if (entry.phase.name !== phase) return;
+    this.standDown(entry);
+    if (isEntering(entry.phase)) this.settle(entry);
+    else if (entry.phase.name === 'leaving') this.dispose(entry);
   }
 
   /** Closes the top dialog or pops the top page where back may; otherwise says why not. */
@@ -267,48 +292,95 @@ export class Navigation {
     return 'went';
   }
 
-  private settle(entry: Entry): void {
-    if (entry.phase !== 'entering') return;
-    entry.phase = 'shown';
-    entry.coversLater = !entry.replacing;
-    this.changed();
-    if (entry.coversLater)
-      whenIdle(() => {
-        if (entry.phase !== 'shown' || !entry.coversLater) return;
-        entry.coversLater = false;
-        this.changed();
-      });
-    if (!entry.ahead) return;
-    // A page prepared ahead comes within reach a frame later: letting it go restyles all of it,
-    // and the frame that ends its entrance has work enough.
-    afterNextFrame(() => {
-      entry.ahead = false;
-      if (entry.phase === 'shown') this.changed();
-    });
+  /**
+   * Waits for the animation of the phase `entry` has just entered. A layer that never animates
+   * (none is drawn, or it is out of display) reports nothing, so the phase ends anyway after
+   * `withinMs`, a little more than the transition's length: no page stays half in or half out.
+   */
+  private awaitAnimation(
+    entry: Entry,
+    withinMs = this.options.transitionMs + unanimatedGraceMs,
+  ): void {
+    this.standDown(entry);
+    const phase = entry.phase.name;
+    this.unanimated.set(
+      entry,
+      setTimeout(() => this.transitionEnded(entry, phase), withinMs),
+    );
   }
 
-  private insert(name: string, args: RouteArguments, phase: Phase, replacing = false): PushedEntry {
+  private standDown(entry: Entry): void {
+    clearTimeout(this.unanimated.get(entry));
+    this.unanimated.delete(entry);
+  }
+
+  /** The entrance of `entry` is over, or it has none. */
+  private settle(entry: Entry): void {
+    const { phase } = entry;
+    if (!isEntering(phase)) return;
+    this.standDown(entry);
+    const next = entry.dialog || phase.name === 'replacing' ? 'shown' : 'covering';
+    if (phase.held) {
+      move(entry, { name: 'held', next });
+      // A page prepared ahead comes within reach a frame later: letting it go restyles all of
+      // it, and the frame that ends its entrance has work enough.
+      afterNextFrame(() => {
+        if (entry.phase.name !== 'held') return;
+        this.cover(entry, next);
+        this.changed();
+      });
+    } else {
+      this.cover(entry, next);
+    }
+    this.changed();
+    // The pages it took the place of go too, in the first idle moment, so that taking them down
+    // never shares a frame with the entrance that has just ended.
+    for (const gone of this.replacedBeneath(entry)) whenIdle(() => this.dispose(gone));
+  }
+
+  /** Shows `entry`, in one step or, if it covers only later, in an idle moment after this. */
+  private cover(entry: Entry, next: 'covering' | 'shown'): void {
+    move(entry, { name: next });
+    if (next === 'covering')
+      whenIdle(() => {
+        if (entry.phase.name !== 'covering') return;
+        move(entry, { name: 'shown' });
+        this.changed();
+      });
+  }
+
+  private insert(
+    name: string,
+    args: RouteArguments,
+    how: 'first' | 'entering' | 'replacing',
+  ): PushedEntry {
     const ahead = this.prepared.peek()?.entry;
-    if (ahead && ahead.name === name && sameArguments(ahead.arguments, normalise(args))) {
+    if (
+      how !== 'first' &&
+      ahead &&
+      ahead.name === name &&
+      sameArguments(ahead.arguments, normalise(args))
+    ) {
       // The push the page was prepared for: it is shown as it stands, nothing is built.
       this.prepared.value = null;
-      ahead.phase = phase;
-      ahead.replacing = replacing;
-      ahead.ahead = phase === 'entering';
+      move(ahead, { name: how, held: true });
       this.push(ahead);
-      if (phase === 'entering') setTimeout(() => this.settle(ahead), this.options.transitionMs);
+      this.awaitAnimation(ahead);
       this.options.registry.routeShown(ahead);
       return ahead;
     }
     this.dropPrepared();
-    const entry = this.makePushed(name, args, phase);
-    entry.replacing = replacing;
+    const entry = this.makePushed(
+      name,
+      args,
+      how === 'first' ? { name: 'shown' } : { name: how, held: false },
+    );
     const factory = this.routes[name]!;
     const loading = factory.preload?.() ?? null;
     // The entry is current before its page object exists, so that a controller put while the
     // page is built links to this route and reads its arguments.
     this.push(entry);
-    if (phase === 'entering') setTimeout(() => this.settle(entry), this.options.transitionMs);
+    if (how !== 'first') this.awaitAnimation(entry);
     if (loading) {
       entry.frame = factory.frame?.() ?? null;
       loading.then(
@@ -331,21 +403,26 @@ export class Navigation {
 
   /** Makes the entry's page, unless the entry was popped while its code was loading. */
   private build(entry: Entry, factory: RouteFactory): void {
-    if (entry.phase === 'leaving' || !this.entries.peek().includes(entry)) return;
+    if (isLeaving(entry.phase) || !this.entries.peek().includes(entry)) return;
     this.building = entry;
     try {
       entry.page = factory();
     } finally {
       this.building = null;
     }
-    if (entry.page.transition === 'none') entry.phase = 'shown';
+    // A page with no transition is in at once, and hides what lies beneath it at once.
+    if (entry.page.transition === 'none' && isEntering(entry.phase)) {
+      this.standDown(entry);
+      move(entry, { name: 'shown' });
+      for (const gone of this.replacedBeneath(entry)) whenIdle(() => this.dispose(gone));
+    }
     this.changed();
     this.options.registry.routeShown(entry);
   }
 
   /** A page whose code could not be loaded leaves again, so the user is never stuck on its frame. */
   private abandon(entry: Entry): void {
-    if (entry.phase === 'leaving' || !this.entries.peek().includes(entry)) return;
+    if (isLeaving(entry.phase) || !this.entries.peek().includes(entry)) return;
     this.remove(entry, false);
   }
 
@@ -364,10 +441,6 @@ export class Navigation {
       page: null,
       frame: null,
       phase,
-      replaced: false,
-      replacing: false,
-      ahead: false,
-      coversLater: false,
       done,
     };
   }
@@ -381,7 +454,7 @@ export class Navigation {
     const prepared = this.prepared.peek();
     if (!prepared) return;
     const { entry } = prepared;
-    entry.phase = 'leaving';
+    move(entry, { name: 'leaving' });
     this.discarded.value = [prepared, ...this.discarded.peek()];
     this.prepared.value = null;
     this.options.registry.routePopped(entry);
@@ -390,30 +463,48 @@ export class Navigation {
     whenIdle(() => (this.discarded.value = this.discarded.peek().filter((p) => p !== prepared)));
   }
 
+  /**
+   * Takes `entry` off the stack: it plays its exit, or, `replaced`, it stays beneath the page
+   * that takes its place until that one is in.
+   */
   private remove(entry: Entry, replaced: boolean, result?: unknown): void {
     // A replaced page makes way for a push, which decides about the prepared page itself.
     if (!replaced) this.dropPrepared();
-    entry.phase = 'leaving';
-    entry.replaced = replaced;
+    move(entry, replaced ? { name: 'replaced' } : { name: 'leaving', result });
     this.options.registry.routePopped(entry);
+    if (replaced) this.standDown(entry);
+    else this.awaitAnimation(entry);
     this.changed();
     if (!replaced) this.depthListener(this.live().length);
-    const dispose = () => {
-      this.entries.value = this.entries.peek().filter((e) => e !== entry);
-      this.options.registry.routeDisposed(entry);
-      entry.done(result);
-      this.restorePrepared();
-    };
-    // A replaced page goes in the first idle moment after its exit, so that taking it down never
-    // shares a frame with its successor's entrance, which is still under way.
-    setTimeout(() => (replaced ? whenIdle(dispose) : dispose()), this.options.transitionMs);
+  }
+
+  /** Takes a page that has left off the stack and settles its push. */
+  private dispose(entry: Entry): void {
+    if (!this.entries.peek().includes(entry)) return;
+    // Pages it had taken the place of leave with it.
+    const replaced = this.replacedBeneath(entry);
+    this.standDown(entry);
+    this.entries.value = this.entries.peek().filter((e) => e !== entry);
+    this.options.registry.routeDisposed(entry);
+    entry.done(entry.phase.name === 'leaving' ? entry.phase.result : undefined);
+    for (const gone of replaced) this.dispose(gone);
+    this.restorePrepared();
+  }
+
+  /** The replaced pages right beneath `entry`: the ones it, or a page it replaced, made leave. */
+  private replacedBeneath(entry: Entry): Entry[] {
+    const entries = this.entries.peek();
+    const gone: Entry[] = [];
+    for (let i = entries.indexOf(entry) - 1; i >= 0 && entries[i]!.phase.name === 'replaced'; i--)
+      gone.push(entries[i]!);
+    return gone;
   }
 
   /** Prepares the standing push again once the stack is back at its owner, its exits over. */
   private restorePrepared(): void {
     const standing = this.standing;
     if (!standing || this.prepared.peek()) return;
-    if (!this.entries.peek().includes(standing.owner) || standing.owner.phase === 'leaving') {
+    if (!this.entries.peek().includes(standing.owner) || isLeaving(standing.owner.phase)) {
       this.standing = null;
       return;
     }
@@ -422,7 +513,7 @@ export class Navigation {
   }
 
   private live(): Entry[] {
-    return this.entries.peek().filter((e) => e.phase !== 'leaving');
+    return this.entries.peek().filter((e) => !isLeaving(e.phase));
   }
 
   private changed(): void {
@@ -433,6 +524,12 @@ export class Navigation {
 /** The idle time each step of a preparation waits for: most of a frame. */
 const preparingMs = 10;
 
+/**
+ * How long after its transition's length a phase whose animation never began ends anyway: time
+ * for a late first frame to start the animation, which then decides.
+ */
+const unanimatedGraceMs = 50;
+
 function normalise(args: RouteArguments): RouteArguments {
   return args && Object.keys(args).length > 0 ? { ...args } : null;
 }
@@ -441,9 +538,6 @@ function sameArguments(a: RouteArguments, b: RouteArguments): boolean {
   const keys = Object.keys(a ?? {});
   return keys.length === Object.keys(b ?? {}).length && keys.every((key) => a![key] === b![key]);
 }
-
-/** How long a page's transition runs where motion is not reduced (the styles' `--transition`). */
-export const transitionMs = 280;
 
 const reducedMotion =
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

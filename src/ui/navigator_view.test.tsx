@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { navigation, transitionMs } from './navigation';
+import { navigation } from './navigation';
 import { act } from '@testing-library/preact';
 import { advance, frameMs, push, settleMs, showStack, usePageStack } from '../testing/screens';
 
@@ -11,6 +11,14 @@ const layers = () =>
     (page) => [page.className, page.inert] as const,
   );
 
+/** The top page layer's own animation `name` ends, as the browser reports it. */
+const animationEnds = (name: string) =>
+  act(() => {
+    const top = [...document.querySelectorAll('.page')].at(-1)!;
+    top.dispatchEvent(new AnimationEvent('animationstart', { animationName: name, bubbles: true }));
+    top.dispatchEvent(new AnimationEvent('animationend', { animationName: name, bubbles: true }));
+  });
+
 it('shields the page a push covers while the new page comes in, and hides it and makes it inert in an idle moment once in', async () => {
   showStack({ '/a': () => ({ render: () => <p>A</p> }), '/b': () => ({ render: () => <p>B</p> }) });
   await push('/a');
@@ -18,8 +26,16 @@ it('shields the page a push covers while the new page comes in, and hides it and
     ['page page-shielded', false],
     ['page page-entering', false],
   ]);
+  // An animation inside the page is no end of its entrance.
+  await act(() => {
+    const inside = document.querySelector('.page-entering p')!;
+    inside.dispatchEvent(
+      new AnimationEvent('animationend', { animationName: 'page-in', bubbles: true }),
+    );
+  });
+  expect(layers().at(-1)).toEqual(['page page-entering', false]);
   // The frame that ends the entrance leaves the page beneath as it was.
-  await advance(transitionMs);
+  await animationEnds('page-in');
   expect(layers()).toEqual([
     ['page page-shielded', false],
     ['page', false],
@@ -79,7 +95,7 @@ it('brings in a prepared page out of reach, and lets it take input the frame aft
     ['page page-replacing', true],
   ]);
   // Its entrance is over: the frame that ends it only restyles the layers' frames.
-  await advance(transitionMs);
+  await animationEnds('page-over');
   expect(layers().at(-1)).toEqual(['page', true]);
   await advance(frameMs);
   expect(layers().at(-1)).toEqual(['page', false]);

@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChild, type Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Entry, Navigation, Page } from './navigation';
+import { coversSoon, hidesBeneath, isHeld, isLeaving, type PhaseName } from './page_phase';
 import { barrierQuietMs } from './quick_taps';
 
 /** False while the page around it is on its way out: its animations may rest. */
@@ -45,23 +46,19 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   const top = navigation.current;
   // A page being replaced stays opaque under the one taking its place, so it still covers the
   // pages beneath it and nothing of them shows during the hand-over.
-  const cover = entries.findLastIndex(
-    (e) =>
-      !e.dialog &&
-      ((e.phase === 'shown' && !e.coversLater) || (e.phase === 'leaving' && e.replaced)),
-  );
+  const cover = entries.findLastIndex((e) => !e.dialog && hidesBeneath(e.phase));
   // While a page comes in, the page it covers is only a picture beneath it for a moment: a
   // shield takes its taps, since making a whole page inert would restyle all of it in the very
   // frame the new page comes in. It turns inert when the new page hides it, and so restyles it
   // anyway. Pages covered already stay as they are.
-  const arriving = top !== null && !top.dialog && (top.phase === 'entering' || top.coversLater);
+  const arriving = top !== null && !top.dialog && coversSoon(top.phase);
   const layers = entries.map((entry, index) => {
     if (entry.dialog)
       return (
         <DialogLayer key={entry.id} entry={entry} navigation={navigation} active={entry === top} />
       );
     const covered = index < cover;
-    const shielded = entry !== top && (entry.replaced || (arriving && !covered));
+    const shielded = entry !== top && (entry.phase.name === 'replaced' || (arriving && !covered));
     return (
       <PageLayer
         key={entry.id}
@@ -70,8 +67,9 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
         // A page prepared ahead was made inert when it was built; it stays so while it comes in
         // and for a frame after, since letting it go restyles all of it, which neither the frame
         // of the push nor the one that ends its entrance has time for.
-        inert={(entry !== top && !shielded) || entry.ahead}
+        inert={(entry !== top && !shielded) || isHeld(entry.phase)}
         hidden={false}
+        navigation={navigation}
         top={entry === top}
         covered={covered}
       />
@@ -79,7 +77,7 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
   });
   // A page hidden in an idle moment is restyled there and then, so that the next frame only
   // has to paint it.
-  const hidden = entries.filter((e, i) => i < cover && !e.dialog && e.phase !== 'leaving').length;
+  const hidden = entries.filter((e, i) => i < cover && !e.dialog && !isLeaving(e.phase)).length;
   const hiddenBefore = useRef(hidden);
   useLayoutEffect(() => {
     if (hidden > hiddenBefore.current) document.body.getBoundingClientRect();
@@ -108,6 +106,7 @@ export function NavigatorView({ navigation }: { navigation: Navigation }) {
         inert
         hidden={waiting.hidden}
         top={false}
+        navigation={navigation}
       />,
     );
   }
@@ -122,6 +121,42 @@ interface PageLayerProps {
   top: boolean;
   covered?: boolean;
   box?: Ref<HTMLDivElement>;
+  navigation: Navigation;
+}
+
+/**
+ * The phase whose end each animation of a layer's own marks: the page layers' slides and the
+ * dialogs' barrier fades. Animations inside a page are its own business.
+ */
+const phaseOfAnimation: Readonly<Record<string, PhaseName>> = {
+  'page-in': 'entering',
+  'page-over': 'replacing',
+  'page-out': 'leaving',
+  'fade-in': 'entering',
+  'fade-out': 'leaving',
+};
+
+/**
+ * Tells the navigation when the transition of a layer's phase begins and ends, so that the
+ * phase moves on when the animation does. An animation cut short (its layer taken out of
+ * display) ends its phase too; one cut short because the phase changed is told as the end of
+ * the phase it belonged to, which the navigation knows to be over already.
+ */
+function transitionEvents(navigation: Navigation, entry: Entry) {
+  const phaseOf = (event: AnimationEvent) =>
+    event.target === event.currentTarget ? phaseOfAnimation[event.animationName] : undefined;
+  const ended = (event: AnimationEvent) => {
+    const phase = phaseOf(event);
+    if (phase) navigation.transitionEnded(entry, phase);
+  };
+  return {
+    onAnimationStart: (event: AnimationEvent) => {
+      const phase = phaseOf(event);
+      if (phase) navigation.transitionStarted(entry, phase);
+    },
+    onAnimationEnd: ended,
+    onAnimationCancel: ended,
+  };
 }
 
 function PageLayer({
@@ -132,6 +167,7 @@ function PageLayer({
   top,
   covered = false,
   box,
+  navigation,
 }: PageLayerProps) {
   return (
     <div
@@ -140,9 +176,12 @@ function PageLayer({
       inert={inert}
       hidden={hidden}
       aria-hidden={top ? undefined : 'true'}
+      // The one length of the page transitions, from the navigation, for the styles' animations.
+      style={{ '--transition': `${navigation.transitionMs}ms` }}
+      {...transitionEvents(navigation, entry)}
     >
       <PageEntry.Provider value={entry}>
-        <PageShown.Provider value={entry.phase !== 'leaving'}>
+        <PageShown.Provider value={!isLeaving(entry.phase)}>
           <PageCovered.Provider value={covered}>
             <PageBody page={entry.page} frame={entry.frame} />
           </PageCovered.Provider>
@@ -164,15 +203,15 @@ function hold(box: HTMLElement, entry: Entry): () => void {
   for (const animation of animations) animation.pause();
   box.getBoundingClientRect();
   return () => {
-    if (!box.isConnected || entry.phase === 'leaving') return;
+    if (!box.isConnected || isLeaving(entry.phase)) return;
     for (const animation of animations) animation.play();
   };
 }
 
 function pageClass(entry: Entry, covered: boolean, shielded: boolean): string {
-  if (entry.phase === 'leaving') return entry.replaced ? 'page page-replaced' : 'page page-leaving';
-  if (entry.phase === 'entering')
-    return entry.replacing ? 'page page-replacing' : 'page page-entering';
+  const { name } = entry.phase;
+  if (name === 'leaving' || name === 'replaced' || name === 'entering' || name === 'replacing')
+    return `page page-${name}`;
   if (covered) return 'page page-covered';
   return shielded ? 'page page-shielded' : 'page';
 }
@@ -229,12 +268,13 @@ function DialogLayer({
       first.focus();
     }
   };
-  const leaving = entry.phase === 'leaving';
+  const leaving = isLeaving(entry.phase);
   const placement = spec.placement ?? 'center';
   return (
     <div
       class={`dialog-barrier dialog-${placement}${leaving ? ' dialog-leaving' : ''}`}
       inert={!active}
+      {...transitionEvents(navigation, entry)}
       onClick={(event) => {
         if (event.target !== event.currentTarget || !spec.barrierDismissible) return;
         // The second tap of a quick double tap that opened the dialog lands on its barrier.

@@ -2,7 +2,7 @@ import { effect } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import type { AccessPoint } from '../../platform';
 import type { RouteName } from '../../router/route_names';
-import { navigation, type Entry } from '../../ui/navigation';
+import { isLeaving, navigation, type Entry } from '../../ui/navigation';
 import type { ConnectViewLogic } from './connect_logic';
 import { SignalBars } from '../../ui/signal';
 import { networkRow, openTag, savedTag } from './network_row';
@@ -16,7 +16,7 @@ const homeRoute: RouteName = '/index';
  * do not count: closing one is no return.
  */
 function homeSettled(entries: readonly Entry[]): boolean {
-  if (entries.some((entry) => entry.phase === 'leaving' && !entry.dialog)) return false;
+  if (entries.some((entry) => isLeaving(entry.phase) && !entry.dialog)) return false;
   return entries.findLast((entry) => !entry.dialog)?.name === homeRoute;
 }
 

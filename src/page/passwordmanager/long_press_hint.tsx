@@ -1,6 +1,6 @@
 import { useContext, useEffect } from 'preact/hooks';
 import { openSettings } from '../../storage/settings_store';
-import { navigation } from '../../ui/navigation';
+import { hasComeIn, navigation } from '../../ui/navigation';
 import { PageEntry } from '../../ui/navigator_view';
 import { hideToast, showToast, whenNoToast } from '../../ui/toast';
 import type { PasswordManagerViewLogic } from './password_manager_logic';
@@ -26,7 +26,7 @@ export function LongPressHint({
     entry !== null &&
     stack.includes(entry) &&
     navigation.current === entry &&
-    entry.phase === 'shown';
+    hasComeIn(entry.phase);
   useEffect(() => {
     if (!hasRecord || !onTop) return;
     let stop: (() => void) | null = null;
