@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { wifiQrText } from '../src/module/wifi_qr';
 import { button, expect, openHome, settle, test } from './fixtures';
-import { addDialog, openScanner, qrPng, toast } from './scanner';
+import { addDialog, noCodePng, openScanner, qrPng, toast } from './scanner';
 
 /*
  * A picked picture's size is read from its file before it is decoded: a huge one is refused
@@ -90,11 +90,20 @@ async function peakWhileReading(
 
 const MB = 1024 * 1024;
 
+/**
+ * The scanner, its decoder loaded and run once on a small picture, so that the memory measured
+ * next is what reading a picture adds to the page's own.
+ */
 async function openPicker(page: Page) {
   await openHome(page);
   await button(page, '密码管理').click();
   await settle(page);
   await openScanner(page);
+  await page
+    .locator('.scan input[type=file]')
+    .setInputFiles({ name: 'small.png', mimeType: 'image/png', buffer: await noCodePng() });
+  await expect(toast(page, '未识别到二维码')).toBeVisible();
+  await page.locator('.toast').waitFor({ state: 'detached' });
 }
 
 test.describe('a picked picture of any size', () => {
@@ -153,8 +162,8 @@ test.describe('a picked picture of any size', () => {
   for (const { what, width, height, format } of [
     // A JPEG is decoded scaled down.
     { what: 'a 9,000 × 9,000 JPEG', width: 9_000, height: 9_000, format: 'jpeg' },
-    // Other formats are decoded whole, and so may be as large as a phone camera's picture.
-    { what: 'a 4,000 × 3,000 PNG', width: 4_000, height: 3_000, format: 'png' },
+    // Other formats are decoded whole, and so may be this large at most.
+    { what: 'a 4,096 × 4,096 PNG', width: 4_096, height: 4_096, format: 'png' },
   ] as const)
     test(`${what} is read, the memory staying within bounds`, async ({ page, browser }) => {
       const buffer = await codeIn(width, height, format);

@@ -67,11 +67,9 @@ function textOf(code: { bytes: Uint8Array; text: string; hasECI: boolean }): str
 const mostPixels = 200_000_000;
 /**
  * The most pixels of a picture that is decoded at its full size before it is scaled (any format
- * but JPEG, a browser with no image decoder, or the reader's own decoder): a phone camera's
- * 12 megapixels, 48 MB of pixels, whose decoding and scaled copies stay well within the memory a
- * phone spares the app even while it is busy.
+ * but JPEG, a browser with no image decoder, or the reader's own decoder): 64 MB of pixels.
  */
-const mostPixelsDecodedWhole = 4000 * 3000;
+const mostPixelsDecodedWhole = 4096 * 4096;
 /** Enough of a file's start to hold its size: past the camera's notes in a phone's JPEG. */
 const headBytes = 1 << 20;
 
