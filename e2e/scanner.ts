@@ -36,6 +36,8 @@ export function cameraTrack(page: Page): Promise<string | null> {
 
 /** From the notebook: the add button (unless its choices are open still), then "扫码添加". */
 export async function openScanner(page: Page) {
+  // A scanner just left is gone first, so that the one opened here is the only one.
+  await expect(scanner(page)).toHaveCount(0);
   const scan = page.getByRole('button', { name: '扫码添加', exact: true });
   if (!(await scan.isVisible()))
     await page.getByRole('button', { name: '添加', exact: true }).click();

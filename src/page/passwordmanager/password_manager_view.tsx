@@ -166,9 +166,11 @@ function PasswordRows({ state }: { state: PasswordManagerViewState }) {
     // import) leave the list where the user holds it: following them would lay out every row
     // on the way, once per hundred.
     if (state.followNewRows && records.length === shown.current + 1) {
+      // It glides there, unless the user asked the system for less motion.
+      const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
       list.current?.lastElementChild?.lastElementChild?.scrollIntoView({
         block: 'nearest',
-        behavior: 'smooth',
+        behavior: still ? 'instant' : 'smooth',
       });
     }
     shown.current = records.length;
