@@ -49,48 +49,44 @@ function probe(worker: Worker, elsewhere: string) {
   }, elsewhere);
 }
 
-test.describe('the workers’ policy', () => {
-  test('the QR reader’s worker compiles its decoder, and runs no eval nor reaches another origin', async ({
-    page,
-    baseURL,
-  }) => {
-    // The same server under another name: another origin, which answers.
-    const elsewhere = `${baseURL!.replace('127.0.0.1', 'localhost')}/favicon.svg`;
-    await openHome(page);
+/** Opens the screen whose worker is probed, from the home screen. */
+async function openScreen(page: Page, screen: '扫码添加' | '信道分析' | '信号测量') {
+  await openHome(page);
+  if (screen === '扫码添加') {
     await button(page, '密码管理').click();
     await settle(page);
     await openScanner(page);
-    const worker = await workerNamed(page, 'qr_reader_worker');
-    expect(await probe(worker, elsewhere)).toEqual({
-      tried: {
-        eval: 'refused',
-        'new Function': 'refused',
-        'fetch elsewhere': 'refused',
-        'fetch own file': 'ran',
-        WebAssembly: 'ran',
-      },
-      refused: ['connect-src', 'script-src'],
-    });
-  });
+    return;
+  }
+  await button(page, screen).click();
+  await settle(page);
+}
 
-  test('the chart’s worker runs no eval, compiles no WebAssembly and reaches no other origin', async ({
-    page,
-    baseURL,
-  }) => {
-    const elsewhere = `${baseURL!.replace('127.0.0.1', 'localhost')}/favicon.svg`;
-    await openHome(page);
-    await button(page, '信道分析').click();
-    await settle(page);
-    const worker = await workerNamed(page, 'chart_worker');
-    expect(await probe(worker, elsewhere)).toEqual({
-      tried: {
-        eval: 'refused',
-        'new Function': 'refused',
-        'fetch elsewhere': 'refused',
-        'fetch own file': 'ran',
-        WebAssembly: 'refused',
-      },
-      refused: ['connect-src', 'script-src'],
+test.describe('the workers’ policy', () => {
+  for (const { worker: name, screen, wasm } of [
+    // The QR reader's decoder is WebAssembly: its worker alone may compile it.
+    { worker: 'qr_reader_worker', screen: '扫码添加', wasm: 'ran' },
+    { worker: 'chart_worker', screen: '信道分析', wasm: 'refused' },
+    { worker: 'signal_graph_worker', screen: '信号测量', wasm: 'refused' },
+  ] as const) {
+    test(`${name} runs no eval, reaches no other origin, and compiles WebAssembly: ${wasm}`, async ({
+      page,
+      baseURL,
+    }) => {
+      // The same server under another name: another origin, which answers.
+      const elsewhere = `${baseURL!.replace('127.0.0.1', 'localhost')}/favicon.svg`;
+      await openScreen(page, screen);
+      const worker = await workerNamed(page, name);
+      expect(await probe(worker, elsewhere)).toEqual({
+        tried: {
+          eval: 'refused',
+          'new Function': 'refused',
+          'fetch elsewhere': 'refused',
+          'fetch own file': 'ran',
+          WebAssembly: wasm,
+        },
+        refused: ['connect-src', 'script-src'],
+      });
     });
-  });
+  }
 });
