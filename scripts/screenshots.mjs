@@ -108,7 +108,12 @@ const shots = [
   },
   { file: 'speed.png', show: (page) => runTool(page, 'WIFI测速') },
   { file: 'security.png', show: (page) => runTool(page, 'WIFI安全') },
-  { file: 'passwords.png', stored: { pmb: notebook }, show: (page) => tap(page, '密码管理') },
+  {
+    file: 'passwords.png',
+    // The one-time hint has been shown: the picture is of the list itself.
+    stored: { pmb: notebook, pm_long_press_hint: true },
+    show: (page) => tap(page, '密码管理'),
+  },
   { file: 'connect-offline.png', sim: { connected: false } },
   {
     file: 'row-actions.png',
