@@ -90,9 +90,9 @@ function ChannelsView({ logic }: { logic: ChannelsViewLogic }) {
   const view = logic.shown.value;
   const band = logic.band.value;
   return (
-    <div class="channels">
+    <div class="white-page channels">
       <PageHeader title={pageTitle} />
-      <div class="channels-body">
+      <div class="white-page-body">
         <div class="channels-switch" role="group" aria-label="频段">
           {chartBands.map((choice) => (
             <button

@@ -122,7 +122,7 @@ function PasswordManagerView() {
   // The passwords show in plain text: keep them out of screenshots and the app switcher.
   useProtectedScreen();
   return (
-    <div class="pm">
+    <div class="white-page pm">
       <PageHeader title="密码管理">
         {secure && (
           <button type="button" class="pm-backup" onClick={() => state._showBackupSheet()}>

@@ -33,9 +33,9 @@ function SignalView({ logic }: { logic: SignalViewLogic }) {
   const weakest = logic.weakest.value;
   const name = logic.name.value;
   return (
-    <div class="signal">
+    <div class="white-page signal">
       <PageHeader title={pageTitle} />
-      <div class="signal-body">
+      <div class="white-page-body">
         <section class="signal-card" aria-label="当前信号">
           {signal !== null && name !== null && <p class="signal-name">{name}</p>}
           <Figure signal={signal} />
