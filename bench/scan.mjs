@@ -1,12 +1,13 @@
 // The scanner's figure: Chromium's fake camera shows a Wi-Fi code steadily, and the bench times
 // the tap on "扫码添加" to the camera's first frame (beside the static camera page, interleaved
 // run by run), then that frame to the add dialog, with the longest main-thread task meanwhile.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qrcode from 'qrcode-generator';
 import { median } from './lib.mjs';
 import { armScan, instrument, seed } from './page_scripts.mjs';
+import { writeStillY4m } from '../scripts/y4m.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -44,18 +45,10 @@ export function writeCameraVideo() {
     }
   }
   const chroma = Buffer.alloc((width * height) / 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const dir = join(tmpdir(), 'wifi-bench');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `camera-${process.pid}.y4m`);
-  writeFileSync(
-    path,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
-      frame,
-      frame,
-    ]),
-  );
+  writeStillY4m(path, width, height, luma, chroma);
   return path;
 }
 

@@ -3,7 +3,7 @@
 // picture is one row of `shots` below: the window it is taken in, the app's start, and the
 // steps a user takes to the screen. `node scripts/screenshots.mjs connect qr` takes only those.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
 import { serveBuild } from './serve_build.mjs';
+import { writeStillY4m } from './y4m.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').BrowserContextOptions} ContextOptions */
@@ -295,16 +296,8 @@ async function cameraVideo(kind, dir) {
       }
     }
   }
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, cb, cr]);
   const path = join(dir, `${kind.replace(' ', '-')}.y4m`);
-  writeFileSync(
-    path,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
-      frame,
-      frame,
-    ]),
-  );
+  writeStillY4m(path, width, height, luma, Buffer.concat([cb, cr]));
   return path;
 }
 
